@@ -1,0 +1,9 @@
+// Each benchmark module exports { name, run }; add new ones to this list.
+import { bundleBench } from './bundle.bench'
+
+export interface Benchmark {
+  name: string
+  run(): Promise<void>
+}
+
+export const benchmarks: Benchmark[] = [bundleBench]

@@ -1,0 +1,16 @@
+// The local chains that the devnet tests share. Each chain adds itself here as it lands.
+export interface RunningDevnet {
+  endpoints: Record<string, string>
+  stop(): Promise<void>
+}
+
+export async function startDevnetServers(): Promise<RunningDevnet> {
+  const stops: Array<() => Promise<void>> = []
+  const endpoints: Record<string, string> = {}
+  return {
+    endpoints,
+    async stop() {
+      for (const stop of stops.reverse()) await stop()
+    },
+  }
+}

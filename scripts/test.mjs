@@ -1,0 +1,48 @@
+// Everything CI runs, in order, ending with one line "tests: N passed, N failed".
+import { spawnSync } from 'node:child_process'
+import { mkdtempSync, readFileSync, existsSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+
+const work = mkdtempSync(join(tmpdir(), 'tavik-test-'))
+let passed = 0
+let failed = 0
+let stepFailed = false
+
+function run(label, cmd, args, env = {}) {
+  console.log(`\n== ${label}`)
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } })
+  if (r.status !== 0) {
+    console.log(`== ${label}: exit ${r.status ?? r.signal}`)
+    return false
+  }
+  return true
+}
+
+if (!run('type check', 'node_modules/.bin/tsc', ['--noEmit', '-p', 'tsconfig.json'])) { failed++; stepFailed = true }
+if (!run('build', 'node_modules/.bin/vite', ['build'])) { failed++; stepFailed = true }
+
+for (const project of ['unit', 'devnet']) {
+  const out = join(work, `${project}.json`)
+  const ok = run(`vitest ${project}`, 'node_modules/.bin/vitest', ['run', '--project', project, '--reporter=default', '--reporter=json', `--outputFile.json=${out}`])
+  if (existsSync(out)) {
+    const report = JSON.parse(readFileSync(out, 'utf8'))
+    passed += report.numPassedTests ?? 0
+    failed += report.numFailedTests ?? 0
+    // A file that failed to load counts as a failure even though no test ran.
+    failed += (report.testResults ?? []).filter((f) => f.status === 'failed' && (f.assertionResults ?? []).length === 0).length
+  } else if (!ok) failed++
+  if (!ok && !stepFailed) stepFailed = true
+}
+
+const e2eOut = join(work, 'e2e.json')
+const e2eOk = run('playwright', 'node_modules/.bin/playwright', ['test', '--reporter=list,json'], { PLAYWRIGHT_JSON_OUTPUT_NAME: e2eOut })
+if (existsSync(e2eOut)) {
+  const report = JSON.parse(readFileSync(e2eOut, 'utf8'))
+  passed += report.stats?.expected ?? 0
+  failed += (report.stats?.unexpected ?? 0) + (report.stats?.flaky ?? 0)
+} else if (!e2eOk) failed++
+if (!e2eOk) stepFailed = true
+
+console.log(`\ntests: ${passed} passed, ${failed} failed`)
+process.exit(stepFailed || failed > 0 ? 1 : 0)
