@@ -10,7 +10,9 @@ function chromiumPath(): string | undefined {
   }
 }
 
-const port = Number(process.env.E2E_PORT ?? 4183)
+// A port of its own per run, so two runs on one machine do not collide; workers inherit it.
+process.env.E2E_PORT ??= String(20000 + Math.floor(Math.random() * 20000))
+const port = Number(process.env.E2E_PORT)
 
 export default defineConfig({
   testDir: './e2e',
