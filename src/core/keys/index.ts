@@ -1,0 +1,13 @@
+export { KeyDerivationError } from './KeyDerivationError'
+export { generateRecoveryPhrase, mnemonicToSeed, normalizeRecoveryPhrase, validateMnemonic } from './recoveryPhrase'
+export {
+  addressFromPrivateKey,
+  deriveEvmAddress,
+  deriveEvmPrivateKey,
+  evmAccountPath,
+  isValidPrivateKey,
+  privateKeyBytesFromText,
+  sameEvmAddress,
+} from './evmKeys'
+export { SOLANA_ACCOUNT_PATH, deriveSolanaAddress, deriveSolanaKeySeed, signSolanaMessage } from './solanaKeys'
+export { deriveXl1Account, type Xl1AccountRef } from './deriveXl1Account'

@@ -1,0 +1,6 @@
+export class WalletLockedError extends Error {
+  override name = 'WalletLockedError'
+  constructor() {
+    super('Wallet is locked')
+  }
+}
