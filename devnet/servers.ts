@@ -1,4 +1,5 @@
 // The local chains that the devnet tests share. Each chain adds itself here as it lands.
+import { startEvmDevnet } from './evm/startEvmDevnet'
 export interface RunningDevnet {
   endpoints: Record<string, string>
   stop(): Promise<void>
@@ -7,6 +8,9 @@ export interface RunningDevnet {
 export async function startDevnetServers(): Promise<RunningDevnet> {
   const stops: Array<() => Promise<void>> = []
   const endpoints: Record<string, string> = {}
+  const evm = await startEvmDevnet()
+  stops.push(() => evm.stop())
+  endpoints.evmRpcUrl = evm.rpcUrl
   return {
     endpoints,
     async stop() {

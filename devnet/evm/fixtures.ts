@@ -1,0 +1,60 @@
+// Where the fixture contracts sit on the local chain and what they hold at start.
+import type { Address } from 'viem'
+
+// anvil's own default phrase: its first ten accounts start with 10000 ETH each.
+export const DEVNET_PHRASE = 'test test test test test test test test test test test junk'
+export const DEVNET_ACCOUNT_COUNT = 10
+export const DEVNET_ETH_BALANCE = 10_000n * 10n ** 18n
+
+export const MULTICALL3_ADDRESS: Address = '0xcA11bde05977b3631167028862bE2a173976CA11'
+export const PERMIT2_ADDRESS: Address = '0x000000000022D473030F116dDEE9F6B43aC78BA3'
+
+// Plain collections for review and approval tests, at the same fixed addresses on every chain id.
+export const FIXTURE_ERC20_ADDRESS: Address = '0xf1c7000000000000000000000000000000000020'
+export const FIXTURE_ERC721_ADDRESS: Address = '0xf1c7000000000000000000000000000000000721'
+export const FIXTURE_ERC1155_ADDRESS: Address = '0xf1c7000000000000000000000000000000001155'
+
+export interface FixtureToken {
+  address: Address
+  name: string
+  symbol: string
+  decimals: number
+}
+
+export const FIXTURE_ERC20: FixtureToken = {
+  address: FIXTURE_ERC20_ADDRESS,
+  name: 'Fixture Token',
+  symbol: 'FIX',
+  decimals: 6,
+}
+
+export const FIXTURE_ERC721 = { address: FIXTURE_ERC721_ADDRESS, name: 'Fixture Collection', symbol: 'FNFT' }
+export const FIXTURE_ERC1155 = { address: FIXTURE_ERC1155_ADDRESS }
+
+// The XYO and XL1 tokens at the contracts the wallet's token tables name for each mainnet chain id, so the
+// portfolio's reads find them at their real addresses. Test networks have none.
+export const CHAIN_TOKENS: Record<number, FixtureToken[]> = {
+  1: [
+    { address: '0x55296f69f40ea6d20e478533c15a6b08b654e758', name: 'ZI Vuzodu', symbol: 'XYO', decimals: 18 },
+    { address: '0xf72aE3E0DA743033AbD7A407557D684c1aE66aed', name: 'XL1', symbol: 'XL1', decimals: 18 },
+  ],
+  137: [{ address: '0xd2507e7b5794179380673870d88B22F94da6abe0', name: 'XYO', symbol: 'XYO', decimals: 18 }],
+  10: [{ address: '0x9db118D43069B73B8a252bF0be49d50Edbd81fc8', name: 'ZI Vuzodu', symbol: 'XYO', decimals: 18 }],
+  8453: [{ address: '0xD7B99ffB8B2afc6fe013a17207cbe50f223aDc94', name: 'ZI Vuzodu', symbol: 'XYO', decimals: 18 }],
+}
+
+// The chain ids of the wallet's EVM chain tables; the devnet answers as any of them.
+export const DEVNET_CHAIN_IDS = [1, 137, 10, 8453, 11155111, 80002, 11155420, 84532] as const
+
+// Every ERC-20 fixture of a chain: its table tokens, then the plain one.
+export function erc20FixturesForChain(chainId: number): FixtureToken[] {
+  return [...(CHAIN_TOKENS[chainId] ?? []), FIXTURE_ERC20]
+}
+
+// Token amounts (whole units) the first two phrase accounts start with; NFT id 1 and 10 of multi-token id 1
+// belong to the first account.
+export const DEVNET_TOKEN_FUNDING_UNITS = 1_000_000n
+export const DEVNET_FUNDED_ACCOUNT_COUNT = 2
+export const DEVNET_NFT_ID = 1n
+export const DEVNET_MULTI_TOKEN_ID = 1n
+export const DEVNET_MULTI_TOKEN_AMOUNT = 10n
