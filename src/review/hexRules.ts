@@ -1,0 +1,16 @@
+// The review's reading of hex text and addresses, shared by both decoders.
+
+const HEX_DIGITS = /^[0-9a-f]*$/
+
+// Drops one leading "0x"/"0X" and lower-cases the rest; null unless only hex digits remain (empty is fine).
+export function normalizeHex(text: string): string | null {
+  const body = (text.startsWith('0x') || text.startsWith('0X') ? text.slice(2) : text).toLowerCase()
+  return HEX_DIGITS.test(body) ? body : null
+}
+
+// "0x" + 40 lower-case hex digits, or null when the value is not text of exactly 40 hex digits.
+export function normalizeAddress(value: unknown): string | null {
+  if (typeof value !== 'string') return null
+  const hex = normalizeHex(value)
+  return hex !== null && hex.length === 40 ? `0x${hex}` : null
+}
