@@ -15,6 +15,8 @@ export interface Endpoints {
   evmFallbackRpcUrls: Record<number, readonly string[]>
   solanaMainnetRpcUrl: string
   solanaDevnetRpcUrl: string
+  /** Further public Solana mainnet endpoints, tried before the mainnet one when it is rate limited. */
+  solanaFallbackRpcUrls: readonly string[]
   xl1: { mainnet: NetworkEndpoints; beta: NetworkEndpoints; local: NetworkEndpoints }
 }
 
@@ -69,6 +71,7 @@ function buildTimeEndpoints(): Endpoints {
     evmFallbackRpcUrls,
     solanaMainnetRpcUrl: fromEnv('VITE_SOLANA_MAINNET_RPC_URL', 'https://api.mainnet-beta.solana.com'),
     solanaDevnetRpcUrl: fromEnv('VITE_SOLANA_DEVNET_RPC_URL', 'https://api.devnet.solana.com'),
+    solanaFallbackRpcUrls: listFromEnv('VITE_SOLANA_FALLBACK_RPC_URLS', ['https://solana-rpc.publicnode.com']),
     xl1: {
       mainnet: {
         rpcUrl: fromEnv('VITE_XL1_MAINNET_RPC_URL', 'https://api.chain.xyo.network/rpc'),
