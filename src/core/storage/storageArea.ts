@@ -1,0 +1,66 @@
+// The one persistent key-value store and the primitives every accessor is built on. Updates of one key
+// run one after another, so an interleaved read-modify-write never loses another's change; different
+// keys stay independent.
+import { extensionStorageArea, type StorageArea } from '../../platform/extensionRuntime'
+import { storageShim } from './storageShim'
+
+/** The extension's storage area when present (also the installed shim), else the shim directly. */
+export function storageArea(): StorageArea {
+  return extensionStorageArea() ?? storageShim.local
+}
+
+const queues = new Map<string, Promise<unknown>>()
+
+/** Runs the task after every earlier task queued on the same key has settled. */
+export function withKeyQueue<T>(key: string, task: () => Promise<T>): Promise<T> {
+  const previous = queues.get(key) ?? Promise.resolve()
+  const run = previous.then(task)
+  const tail = run.then(
+    () => undefined,
+    () => undefined,
+  )
+  queues.set(key, tail)
+  void tail.then(() => {
+    if (queues.get(key) === tail) queues.delete(key)
+  })
+  return run
+}
+
+/** The stored value of one key, or undefined when absent. */
+export async function readStorageValue(key: string): Promise<unknown> {
+  const items = await storageArea().get(key)
+  return Object.prototype.hasOwnProperty.call(items, key) ? items[key] : undefined
+}
+
+/** Several keys in one read; absent keys are left out. */
+export async function readStorageValues(keys: string[]): Promise<Record<string, unknown>> {
+  return storageArea().get(keys)
+}
+
+function single(key: string, value: unknown): Record<string, unknown> {
+  const items: Record<string, unknown> = {}
+  Object.defineProperty(items, key, { value, enumerable: true, writable: true, configurable: true })
+  return items
+}
+
+/** Replaces the whole value of one key (queued behind updates of that key). */
+export function writeStorageValue(key: string, value: unknown): Promise<void> {
+  return withKeyQueue(key, () => storageArea().set(single(key, value)))
+}
+
+/** Removes one key (queued behind updates of that key). */
+export function removeStorageValue(key: string): Promise<void> {
+  return withKeyQueue(key, () => storageArea().remove(key))
+}
+
+/**
+ * Reads the key, hands its value to update and writes what update returns; returning undefined writes
+ * nothing. Updates of one key never interleave.
+ */
+export function updateStorageValue<T>(key: string, update: (current: unknown) => T | undefined | Promise<T | undefined>): Promise<T | undefined> {
+  return withKeyQueue(key, async () => {
+    const next = await update(await readStorageValue(key))
+    if (next !== undefined) await storageArea().set(single(key, next))
+    return next
+  })
+}
