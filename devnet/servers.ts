@@ -1,5 +1,6 @@
 // The local chains that the devnet tests share. Each chain adds itself here as it lands.
 import { startEvmDevnet } from './evm/startEvmDevnet'
+import { startSolanaDevnet } from './solana/startSolanaDevnet'
 export interface RunningDevnet {
   endpoints: Record<string, string>
   stop(): Promise<void>
@@ -11,6 +12,10 @@ export async function startDevnetServers(): Promise<RunningDevnet> {
   const evm = await startEvmDevnet()
   stops.push(() => evm.stop())
   endpoints.evmRpcUrl = evm.rpcUrl
+  const solana = await startSolanaDevnet()
+  stops.push(() => solana.stop())
+  endpoints.solanaRpcUrl = solana.rpcUrl
+  endpoints.solanaWsUrl = solana.wsUrl
   return {
     endpoints,
     async stop() {
