@@ -1,0 +1,11 @@
+// Shared screen pieces and formatters.
+export * from './humanizeError'
+export * from './shortAddress'
+export * from './timeAgo'
+export * from './hexToText'
+export * from './formatUsd'
+export * from './urlSignRequestId'
+export * from './tokenLogos'
+export * from './TokenIcon'
+export * from './AlertBox'
+export * from './ConfirmationStatus'
