@@ -4,6 +4,11 @@ import { Buffer } from 'buffer'
 
 import { StrictMode } from 'react'
 import { createRoot } from 'react-dom/client'
+import { installStorageShim } from './core/storage/storageShim'
+import './ui/theme.css'
+
+// Outside a browser extension the shim must stand in for its storage and runtime before anything reads.
+installStorageShim()
 
 function RootScreen() {
   return (
