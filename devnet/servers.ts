@@ -1,6 +1,7 @@
 // The local chains that the devnet tests share. Each chain adds itself here as it lands.
 import { startEvmDevnet } from './evm/startEvmDevnet'
 import { startSolanaDevnet } from './solana/startSolanaDevnet'
+import { startXl1Node } from './xl1/startXl1Node'
 export interface RunningDevnet {
   endpoints: Record<string, string>
   stop(): Promise<void>
@@ -16,6 +17,9 @@ export async function startDevnetServers(): Promise<RunningDevnet> {
   stops.push(() => solana.stop())
   endpoints.solanaRpcUrl = solana.rpcUrl
   endpoints.solanaWsUrl = solana.wsUrl
+  const xl1 = await startXl1Node()
+  stops.push(() => xl1.stop())
+  endpoints.xl1Url = xl1.url
   return {
     endpoints,
     async stop() {
