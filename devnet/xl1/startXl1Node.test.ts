@@ -323,8 +323,15 @@ describe('data lake', () => {
     expect([got.status, await got.json()]).toEqual([200, stored[0]])
     const missing = await fetch(`${node.dataLakeUrl}/get/${'f'.repeat(64)}`)
     expect(missing.status).toBe(404)
-    const bad = await fetch(`${node.dataLakeUrl}/get/XYZ`)
-    expect(bad.status).toBe(400)
+    for (const bad of ['XYZ', '%E0%A4%A']) expect((await fetch(`${node.dataLakeUrl}/get/${bad}`)).status).toBe(400)
+  })
+
+  it('refuses bodies that exceed 8 MiB once decompressed', async () => {
+    const bomb = gzipSync(Buffer.alloc(9 * 1024 * 1024, 0x20))
+    expect(bomb.length).toBeLessThan(100_000)
+    for (const path of ['/rpc', '/dataLake/insert']) {
+      expect(await post(path, bomb, { 'Content-Encoding': 'gzip' })).toMatchObject({ status: 413, json: { error: 'Body too large' } })
+    }
   })
 
   it.each([

@@ -117,7 +117,13 @@ function rpcError(id: string | number | null, code: number, message: string) {
   return { jsonrpc: '2.0', id, error: { code, message } }
 }
 
-/** Starts the local XL1 node with its data lake on 127.0.0.1. */
+/**
+ * Starts the local XL1 node with its data lake on 127.0.0.1:
+ * POST /rpc (JSON-RPC 2.0, gzip bodies taken), POST /dataLake/insert, GET /dataLake/get/<hash>,
+ * and for tests that share one node over HTTP: POST /devnet/tick {count?, includeTransactions?},
+ * POST /devnet/faults {faults?, broadcastHash?} (replaces them), DELETE /devnet/faults,
+ * GET and DELETE /devnet/log.
+ */
 export async function startXl1Node(options: Xl1NodeOptions = {}): Promise<Xl1Node> {
   const chainId = (options.chainId ?? DEVNET_XL1_CHAIN_ID).toLowerCase()
   if (!/^[0-9a-f]{40}$/.test(chainId)) throw new Error('chainId must be 40 hex digits')
@@ -174,7 +180,12 @@ export async function startXl1Node(options: Xl1NodeOptions = {}): Promise<Xl1Nod
   }
 
   async function handleControl(request: IncomingMessage, response: ServerResponse, path: string): Promise<void> {
-    const parsed = request.method === 'POST' ? parseJson(await readBody(request, false)) : { ok: true as const, value: undefined }
+    let parsed: ReturnType<typeof parseJson> = { ok: true, value: undefined }
+    try {
+      if (request.method === 'POST') parsed = parseJson(await readBody(request, false))
+    } catch (error) {
+      return sendJson(response, error instanceof BodyError ? error.status : 400, { error: (error as Error).message })
+    }
     if (!parsed.ok) return sendJson(response, 400, { error: 'Body is not JSON' })
     const body = (parsed.value ?? {}) as Record<string, unknown>
     try {
@@ -275,7 +286,13 @@ export async function startXl1Node(options: Xl1NodeOptions = {}): Promise<Xl1Nod
         if (!parsed.ok) throw new DataLakeRefusal(400, 'Body is not JSON')
         return sendJson(response, 200, dataLake.insert(parsed.value))
       }
-      const found = dataLake.get(decodeURIComponent(getMatch![1]!))
+      let hash: string
+      try {
+        hash = decodeURIComponent(getMatch![1]!)
+      } catch {
+        throw new DataLakeRefusal(400, 'Invalid hash')
+      }
+      const found = dataLake.get(hash)
       return found ? sendJson(response, 200, found) : sendJson(response, 404, { error: 'Not found' })
     } catch (error) {
       if (error instanceof DataLakeRefusal) return sendJson(response, error.status, { error: error.message })
