@@ -114,6 +114,15 @@ describe('reads fall back to each key default', () => {
     expect(await storage.getDappState()).toEqual({ walletAddress: null, chainId: 10, approvals: {}, pendingRequests: [] })
     expect(get.mock.calls.filter(([k]) => Array.isArray(k))).toHaveLength(1)
   })
+
+  it('leaves out connected sites and connection requests that are not records', async () => {
+    const site = { origin: 'https://a', approvedAt: 1, lastUsed: 2 }
+    const request = { id: '1', origin: 'https://a', requestedAt: 3 }
+    await put({ approvals: { 'https://a': site, 'https://b': null, 'https://c': 7, 'https://d': [] }, pendingRequests: [null, request, 'x', []] })
+    const state = await storage.getDappState()
+    expect(state.approvals).toEqual({ 'https://a': site })
+    expect(state.pendingRequests).toEqual([request])
+  })
 })
 
 describe('writes', () => {
@@ -516,8 +525,8 @@ const probes: Probe[] = [
   { key: 'aw_vault', stored: 'text', read: storage.loadVault, valid: (v) => v === null || isObj(v), fallback: null },
   { key: 'walletAddress', stored: 'text', read: async () => (await storage.getDappState()).walletAddress, valid: (v) => v === null || typeof v === 'string', fallback: null },
   { key: 'chainId', stored: 'number', read: async () => (await storage.getDappState()).chainId, valid: (v) => typeof v === 'number' && v > 0, fallback: 1 },
-  { key: 'approvals', stored: 'object', read: async () => (await storage.getDappState()).approvals, valid: isObj, fallback: {} },
-  { key: 'pendingRequests', stored: 'list', read: async () => (await storage.getDappState()).pendingRequests, valid: Array.isArray, fallback: [] },
+  { key: 'approvals', stored: 'object', read: async () => (await storage.getDappState()).approvals, valid: (v) => isObj(v) && Object.values(v).every(isObj), fallback: {} },
+  { key: 'pendingRequests', stored: 'list', read: async () => (await storage.getDappState()).pendingRequests, valid: (v) => Array.isArray(v) && v.every(isObj), fallback: [] },
   { key: 'rpcUrls', stored: 'object', read: () => storage.getCustomRpcUrl(137), valid: (v) => v === null || (typeof v === 'string' && v !== ''), fallback: null },
   { key: 'accountIndex', stored: 'number', read: storage.getStoredAccountIndex, valid: (v) => Number.isInteger(v) && v >= 0 && v < 2 ** 31, fallback: 0 },
   { key: 'xl1Network', stored: 'text', read: storage.getXl1NetworkSetting, valid: (v) => ['mainnet', 'beta', 'local'].includes(v), fallback: 'mainnet' },

@@ -111,6 +111,13 @@ function asApprovals(value: unknown): Record<string, OriginApproval> {
   return isPlainObject(value) ? (value as Record<string, OriginApproval>) : {}
 }
 
+// Screens list connected sites and connection requests straight from these; an entry that is not a
+// record (null, a number) would break them, so the dapp state leaves such entries out.
+function listedApprovals(value: unknown): Record<string, OriginApproval> {
+  return Object.fromEntries(Object.entries(asApprovals(value)).filter(([, entry]) => isPlainObject(entry)))
+}
+
+
 // ---- Vault
 
 export async function saveVault(vault: EncryptedVault): Promise<void> {
@@ -147,8 +154,8 @@ export async function getDappState(): Promise<DappState> {
   return {
     walletAddress: typeof address === 'string' ? address : null,
     chainId: asChainId(items[STORAGE_KEYS.chainId]),
-    approvals: asApprovals(items[STORAGE_KEYS.approvals]),
-    pendingRequests: Array.isArray(pending) ? (pending as PendingConnection[]) : [],
+    approvals: listedApprovals(items[STORAGE_KEYS.approvals]),
+    pendingRequests: Array.isArray(pending) ? (pending.filter(isPlainObject) as unknown as PendingConnection[]) : [],
   }
 }
 
