@@ -1,9 +1,10 @@
 // Each benchmark module exports { name, run }; add new ones to this list.
 import { bundleBench } from './bundle.bench'
+import { reviewBench } from './review.bench'
 
 export interface Benchmark {
   name: string
   run(): Promise<void>
 }
 
-export const benchmarks: Benchmark[] = [bundleBench]
+export const benchmarks: Benchmark[] = [bundleBench, reviewBench]
