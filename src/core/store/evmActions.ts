@@ -1,0 +1,107 @@
+import { bytesToHex } from '@noble/hashes/utils.js'
+import { privateKeyToAccount } from 'viem/accounts'
+import { defaultRpcUrl } from '../chains'
+import type { EvmTransactionRequest } from '../evmTransactionRequest'
+import { getCustomRpcUrl, getDappState } from '../storage'
+import { jsonRpcCall, parseRpcQuantity, RpcInvalidQuantityError } from './evmJsonRpc'
+import { type TypedDataRequest, typedDataForSigning } from './evmTypedData'
+import { captureKeyAccess, type KeyAccess } from './keyAccess'
+import { WalletLockedError } from './WalletLockedError'
+import type { ActionGroup } from './walletState'
+
+export interface EvmActions {
+  sendTransaction(tx: EvmTransactionRequest, chainId?: number): Promise<string>
+  signPersonal(message: string): Promise<string>
+  signTypedData(typedData: TypedDataRequest): Promise<string>
+}
+
+export class NoRpcUrlError extends Error {
+  override name = 'NoRpcUrlError'
+  constructor(readonly chainId: number) {
+    super(`No RPC URL configured for chain ${chainId}.`)
+  }
+}
+
+export class InvalidTransactionHashError extends Error {
+  override name = 'InvalidTransactionHashError'
+  constructor() {
+    super('RPC did not return a valid transaction hash.')
+  }
+}
+
+/** "0x" and two lower-case hex digits a byte. */
+export function bytesToHex0x(bytes: Uint8Array): `0x${string}` {
+  return `0x${bytesToHex(bytes)}`
+}
+
+const TX_HASH = /^0x[0-9a-fA-F]{64}$/
+
+// Signs with the current account's key, derived for this one use and zero-filled whatever happens.
+async function withEvmAccount<T>(access: KeyAccess, use: (account: ReturnType<typeof privateKeyToAccount>) => Promise<T>): Promise<T> {
+  const key = access.evmPrivateKey()
+  try {
+    return await use(privateKeyToAccount(bytesToHex0x(key)))
+  } finally {
+    key.fill(0)
+  }
+}
+
+function quantityHex(value: bigint): string {
+  return `0x${value.toString(16)}`
+}
+
+export const evmActions: ActionGroup<EvmActions> = (_set, get) => ({
+  async sendTransaction(tx, chainId) {
+    const access = captureKeyAccess(get())
+    const address = access.address
+    if (!address) throw new WalletLockedError()
+
+    const chain = chainId ?? (await getDappState()).chainId
+    const url = (await getCustomRpcUrl(chain)) ?? defaultRpcUrl(chain)
+    if (!url) throw new NoRpcUrlError(chain)
+
+    const value = tx.value === undefined ? 0n : BigInt(tx.value)
+    const nonce = parseRpcQuantity(await jsonRpcCall(url, 'eth_getTransactionCount', [address, 'pending']), 'nonce')
+    if (nonce > BigInt(Number.MAX_SAFE_INTEGER)) throw new RpcInvalidQuantityError('nonce')
+
+    let gas: bigint
+    if (tx.gas !== undefined) gas = BigInt(tx.gas)
+    else {
+      const estimate: Record<string, string> = { from: address, to: tx.to }
+      if (tx.data !== undefined) estimate.data = tx.data
+      if (value > 0n) estimate.value = quantityHex(value)
+      gas = parseRpcQuantity(await jsonRpcCall(url, 'eth_estimateGas', [estimate]), 'gas estimate')
+    }
+    const gasPrice =
+      tx.gasPrice !== undefined ? BigInt(tx.gasPrice) : parseRpcQuantity(await jsonRpcCall(url, 'eth_gasPrice', []), 'gas price')
+
+    // The generation check inside the derivation ends the send here when the wallet was locked meanwhile.
+    const signed = await withEvmAccount(access, (account) =>
+      account.signTransaction({
+        type: 'legacy',
+        chainId: chain,
+        to: tx.to as `0x${string}`,
+        ...(tx.data !== undefined ? { data: tx.data as `0x${string}` } : {}),
+        value,
+        nonce: Number(nonce),
+        gas,
+        gasPrice,
+      }),
+    )
+
+    const hash = await jsonRpcCall(url, 'eth_sendRawTransaction', [signed])
+    if (typeof hash !== 'string' || !TX_HASH.test(hash)) throw new InvalidTransactionHashError()
+    return hash
+  },
+
+  async signPersonal(message) {
+    const access = captureKeyAccess(get())
+    return withEvmAccount(access, (account) => account.signMessage({ message }))
+  },
+
+  async signTypedData(typedData) {
+    const access = captureKeyAccess(get())
+    const definition = typedDataForSigning(typedData)
+    return withEvmAccount(access, (account) => account.signTypedData(definition))
+  },
+})
