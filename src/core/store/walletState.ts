@@ -3,14 +3,9 @@ import type { WalletType } from '../vault'
 
 export type WalletView = 'loading' | 'welcome' | 'locked' | 'connected' | 'sign'
 
-// A queued dapp request as the dapp request router stores it; entries are read back untested.
-export interface PendingSignRequest {
-  id: string
-  origin: string
-  method: string
-  params: unknown
-  requestedAt: number
-}
+import type { PendingSignRequest } from '../storage/storage'
+
+export type { PendingSignRequest }
 
 // The data fields of `walletStore`; the actions live beside them in the same record.
 export interface WalletState {

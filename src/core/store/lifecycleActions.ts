@@ -1,0 +1,280 @@
+import {
+  addressFromPrivateKey,
+  deriveEvmAddress,
+  deriveSolanaAddress,
+  deriveXl1Account,
+  evmAccountPath,
+  generateRecoveryPhrase,
+  isValidPrivateKey,
+  mnemonicToSeed,
+  normalizeRecoveryPhrase,
+  privateKeyBytesFromText,
+  validateMnemonic,
+} from '../keys'
+import { checkPasswordPolicy, decryptVault, encryptVault, minKdfIterations } from '../vault'
+import {
+  clearExposureSnapshots,
+  getEvmNetworkMode,
+  getSolanaNetworkSetting,
+  getStoredAccountIndex,
+  getXl1NetworkSetting,
+  loadVault,
+  removeBiometricBlob,
+  removeVault,
+  saveAccountIndex,
+  saveVault,
+  saveWalletAddress,
+} from '../storage'
+import { advanceLockGeneration, captureKeyAccess, currentLockGeneration } from './keyAccess'
+import { lifecycleFailureText } from './lifecycleFailure'
+import { isOutsideExtension } from './isOutsideExtension'
+import { noteVaultWrite, upgradeVaultInBackground } from './vaultUpgrade'
+import { viewAfterUnlock } from './pendingRequests'
+import { isDeveloperMode, type ActionGroup, type WalletState } from './walletState'
+
+export const STORAGE_UNREACHABLE = 'Could not reach wallet storage. Click Retry to try again.'
+export const INIT_TIMEOUT_OUTSIDE_EXTENSION_MS = 20_000
+export const INIT_TIMEOUT_IN_EXTENSION_MS = 5_000
+
+export interface MultichainAddresses {
+  solana: string
+  xl1: string
+}
+
+export interface LifecycleActions {
+  init(): Promise<void>
+  createWallet(): string
+  confirmCreate(phrase: string, password: string): Promise<void>
+  importWallet(phrase: string, password: string): Promise<void>
+  importPrivateKey(keyText: string, password: string): Promise<void>
+  unlock(password: string): Promise<void>
+  lock(): void
+  clearError(): void
+  resetWallet(): Promise<void>
+  changePassword(currentPassword: string, newPassword: string): Promise<void>
+  revealMnemonic(password: string): Promise<string>
+  setAccountIndex(index: number): Promise<void>
+  multichainAddresses(): MultichainAddresses | null
+}
+
+// Fails with "timeout" once the limit passes; nothing cancels it, and a late failure is ignored.
+function timeLimit(ms: number): Promise<never> {
+  const timer = new Promise<never>((_, reject) => setTimeout(() => reject(new Error('timeout')), ms))
+  timer.catch(() => {})
+  return timer
+}
+
+/**
+ * The vault life cycle. Unlocking actions remember the lock generation at their start: when a `lock` or
+ * `resetWallet` ran meanwhile, the secret they derived is wiped and not installed, so a wallet the user
+ * locked never reopens behind their back.
+ */
+export const lifecycleActions: ActionGroup<LifecycleActions> = (set, get) => {
+  // Puts an unlocked secret in place; a seed it replaces is wiped after the generation moved on.
+  function installSecret(fields: Partial<WalletState> & { _seed: Uint8Array }, startGeneration: number): boolean {
+    if (currentLockGeneration() !== startGeneration) {
+      fields._seed.fill(0)
+      return false
+    }
+    const previous = get()._seed
+    if (previous && previous !== fields._seed) {
+      advanceLockGeneration()
+      previous.fill(0)
+    }
+    set({ ...fields, error: null })
+    return true
+  }
+
+  async function createFromPhrase(phrase: string, password: string, invalidText: string): Promise<void> {
+    const startGeneration = currentLockGeneration()
+    const policy = checkPasswordPolicy(password)
+    if (policy) return set({ error: policy })
+    const normalized = normalizeRecoveryPhrase(phrase)
+    if (!validateMnemonic(normalized)) return set({ error: invalidText })
+    let seed: Uint8Array | null = null
+    try {
+      const vault = await encryptVault(password, normalized, undefined, 'mnemonic')
+      noteVaultWrite()
+      await saveVault(vault)
+      seed = mnemonicToSeed(normalized)
+      const address = deriveEvmAddress(seed)
+      await saveWalletAddress(address)
+      await saveAccountIndex(0)
+      const next = await viewAfterUnlock()
+      const installed = installSecret(
+        { address, walletType: 'mnemonic', accountIndex: 0, _seed: seed, pendingSignRequests: next.pendingSignRequests, view: next.view },
+        startGeneration,
+      )
+      if (installed) seed = null
+    } catch (e) {
+      set({ error: lifecycleFailureText(e, invalidText) })
+    } finally {
+      seed?.fill(0)
+    }
+  }
+
+  return {
+    async init() {
+      try {
+        const limit = isOutsideExtension ? INIT_TIMEOUT_OUTSIDE_EXTENSION_MS : INIT_TIMEOUT_IN_EXTENSION_MS
+        const vault = await Promise.race([loadVault(), timeLimit(limit)])
+        const accountIndex = await getStoredAccountIndex()
+        const [xl1Network, evmNetworkMode, solanaNetwork] = await Promise.all([
+          getXl1NetworkSetting(),
+          getEvmNetworkMode(),
+          getSolanaNetworkSetting(),
+        ])
+        set({
+          view: vault ? 'locked' : 'welcome',
+          accountIndex,
+          xl1Network,
+          evmNetworkMode,
+          solanaNetwork,
+          developerMode: isDeveloperMode({ xl1Network, evmNetworkMode, solanaNetwork }),
+          error: null,
+        })
+      } catch {
+        set({ error: STORAGE_UNREACHABLE })
+      }
+    },
+
+    createWallet: () => generateRecoveryPhrase(),
+
+    confirmCreate: (phrase, password) => createFromPhrase(phrase, password, 'Invalid recovery phrase.'),
+
+    importWallet: (phrase, password) =>
+      createFromPhrase(phrase, password, 'Invalid mnemonic phrase. Check spelling and word count.'),
+
+    async importPrivateKey(keyText, password) {
+      const invalidText = 'Invalid private key. Must be 32 bytes (64 hex characters).'
+      const startGeneration = currentLockGeneration()
+      const policy = checkPasswordPolicy(password)
+      if (policy) return set({ error: policy })
+      if (!isValidPrivateKey(keyText)) return set({ error: invalidText })
+      let key: Uint8Array | null = privateKeyBytesFromText(keyText)
+      try {
+        const address = addressFromPrivateKey(key)
+        const digits = keyText.replace(/^0[xX]/, '').toLowerCase()
+        const vault = await encryptVault(password, digits, undefined, 'privateKey')
+        noteVaultWrite()
+        await saveVault(vault)
+        await saveWalletAddress(address)
+        const next = await viewAfterUnlock()
+        const installed = installSecret(
+          { address, walletType: 'privateKey', _seed: key, pendingSignRequests: next.pendingSignRequests, view: next.view },
+          startGeneration,
+        )
+        if (installed) key = null
+      } catch (e) {
+        set({ error: lifecycleFailureText(e, invalidText) })
+      } finally {
+        key?.fill(0)
+      }
+    },
+
+    async unlock(password) {
+      const startGeneration = currentLockGeneration()
+      const vault = await loadVault()
+      if (!vault) return set({ error: 'No wallet found' })
+      let secretBytes: Uint8Array | null = null
+      try {
+        const secret = await decryptVault(password, vault)
+        if (vault.walletType === 'privateKey') {
+          if (!isValidPrivateKey(secret)) throw new Error('not a key')
+          secretBytes = privateKeyBytesFromText(secret)
+          const address = addressFromPrivateKey(secretBytes)
+          await saveWalletAddress(address)
+          const next = await viewAfterUnlock()
+          if (installSecret({ address, walletType: 'privateKey', _seed: secretBytes, ...next }, startGeneration)) secretBytes = null
+        } else {
+          secretBytes = mnemonicToSeed(secret)
+          const accountIndex = await getStoredAccountIndex()
+          const address = deriveEvmAddress(secretBytes, evmAccountPath(accountIndex))
+          await saveWalletAddress(address)
+          if (vault.kdfParams.iterations < minKdfIterations) upgradeVaultInBackground(vault, password, secret)
+          const next = await viewAfterUnlock()
+          const fields = { address, walletType: 'mnemonic' as const, accountIndex, _seed: secretBytes, ...next }
+          if (installSecret(fields, startGeneration)) secretBytes = null
+        }
+      } catch {
+        set({ error: 'Wrong password' })
+      } finally {
+        secretBytes?.fill(0)
+      }
+    },
+
+    lock() {
+      const seed = get()._seed
+      advanceLockGeneration()
+      seed?.fill(0)
+      set({ address: null, walletType: null, _seed: null, pendingSignRequests: [], view: 'locked', error: null })
+    },
+
+    clearError: () => set({ error: null }),
+
+    async resetWallet() {
+      const seed = get()._seed
+      advanceLockGeneration()
+      seed?.fill(0)
+      noteVaultWrite()
+      await removeVault()
+      await saveWalletAddress(null)
+      await clearExposureSnapshots()
+      await removeBiometricBlob()
+      await saveAccountIndex(0)
+      set({ address: null, walletType: null, _seed: null, accountIndex: 0, pendingSignRequests: [], view: 'welcome', error: null })
+    },
+
+    async changePassword(currentPassword, newPassword) {
+      const policy = checkPasswordPolicy(newPassword)
+      if (policy) throw new Error(policy)
+      const vault = await loadVault()
+      if (!vault) throw new Error('No wallet found')
+      let secret: string
+      try {
+        secret = await decryptVault(currentPassword, vault)
+      } catch {
+        throw new Error('Current password is incorrect')
+      }
+      const next = await encryptVault(newPassword, secret, undefined, vault.walletType)
+      noteVaultWrite()
+      await saveVault(next)
+      await removeBiometricBlob()
+    },
+
+    async revealMnemonic(password) {
+      const vault = await loadVault()
+      if (!vault) throw new Error('No wallet found')
+      if (vault.walletType === 'privateKey') {
+        throw new Error('This wallet was imported from a private key — no recovery phrase exists.')
+      }
+      try {
+        return await decryptVault(password, vault)
+      } catch {
+        throw new Error('Incorrect password')
+      }
+    },
+
+    async setAccountIndex(i) {
+      const state = get()
+      if (!state._seed || state.walletType !== 'mnemonic') return
+      const access = captureKeyAccess(state)
+      const index = Math.max(0, Math.floor(i))
+      const address = access.withSeed((seed) => deriveEvmAddress(seed, evmAccountPath(index)))
+      await saveAccountIndex(index)
+      await saveWalletAddress(address)
+      // A lock while the writes ran must not leave an address on a locked wallet.
+      if (access.generation === currentLockGeneration()) set({ address, accountIndex: index })
+    },
+
+    multichainAddresses() {
+      const state = get()
+      if (!state._seed || state.walletType !== 'mnemonic') return null
+      const access = captureKeyAccess(state)
+      return access.withSeed((seed) => ({
+        solana: deriveSolanaAddress(seed),
+        xl1: deriveXl1Account(seed, access.accountIndex).address,
+      }))
+    },
+  }
+}

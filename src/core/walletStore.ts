@@ -1,0 +1,25 @@
+import { create } from 'zustand'
+import { evmActions, type EvmActions } from './store/evmActions'
+import { lifecycleActions, type LifecycleActions } from './store/lifecycleActions'
+import { networkActions, type NetworkActions } from './store/networkActions'
+import { pendingRequestActions, type PendingRequestActions } from './store/pendingRequests'
+import { initialWalletState, type WalletState } from './store/walletState'
+
+/**
+ * The app's one state container and the only holder of key material. Screens use it as a hook with a
+ * selector (`walletStore((s) => s.address)`); other code reads `walletStore.getState()` and calls actions.
+ *
+ * Adding a group of actions: write `src/core/store/<name>Actions.ts` exporting an interface of the actions
+ * and an `ActionGroup<ThoseActions>` (from ./store/walletState), add the interface to `WalletStore` below
+ * and spread the group into the record with one line. Actions that use a key call `captureKeyAccess(get())`
+ * (./store/keyAccess) once at their start and derive only through it.
+ */
+export type WalletStore = WalletState & LifecycleActions & PendingRequestActions & NetworkActions & EvmActions
+
+export const walletStore = create<WalletStore>()((set, get) => ({
+  ...initialWalletState,
+  ...lifecycleActions(set, get),
+  ...pendingRequestActions(set, get),
+  ...networkActions(set, get),
+  ...evmActions(set, get),
+}))
