@@ -3,6 +3,7 @@ import { evmActions, type EvmActions } from './store/evmActions'
 import { lifecycleActions, type LifecycleActions } from './store/lifecycleActions'
 import { networkActions, type NetworkActions } from './store/networkActions'
 import { pendingRequestActions, type PendingRequestActions } from './store/pendingRequests'
+import { solanaActions, type SolanaActions } from './store/solanaActions'
 import { initialWalletState, type WalletState } from './store/walletState'
 
 /**
@@ -14,7 +15,7 @@ import { initialWalletState, type WalletState } from './store/walletState'
  * and spread the group into the record with one line. Actions that use a key call `captureKeyAccess(get())`
  * (./store/keyAccess) once at their start and derive only through it.
  */
-export type WalletStore = WalletState & LifecycleActions & PendingRequestActions & NetworkActions & EvmActions
+export type WalletStore = WalletState & LifecycleActions & PendingRequestActions & NetworkActions & EvmActions & SolanaActions
 
 export const walletStore = create<WalletStore>()((set, get) => ({
   ...initialWalletState,
@@ -22,4 +23,5 @@ export const walletStore = create<WalletStore>()((set, get) => ({
   ...pendingRequestActions(set, get),
   ...networkActions(set, get),
   ...evmActions(set, get),
+  ...solanaActions(set, get),
 }))
