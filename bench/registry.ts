@@ -1,5 +1,6 @@
 // Each benchmark module exports { name, run }; add new ones to this list.
 import { bundleBench } from './bundle.bench'
+import { evmSendBench } from './evmSend.bench'
 import { reviewBench } from './review.bench'
 
 export interface Benchmark {
@@ -7,4 +8,4 @@ export interface Benchmark {
   run(): Promise<void>
 }
 
-export const benchmarks: Benchmark[] = [bundleBench, reviewBench]
+export const benchmarks: Benchmark[] = [bundleBench, reviewBench, evmSendBench]
