@@ -2,10 +2,11 @@
 import { bundleBench } from './bundle.bench'
 import { evmSendBench } from './evmSend.bench'
 import { reviewBench } from './review.bench'
+import { unlockBench } from './unlock.bench'
 
 export interface Benchmark {
   name: string
   run(): Promise<void>
 }
 
-export const benchmarks: Benchmark[] = [bundleBench, reviewBench, evmSendBench]
+export const benchmarks: Benchmark[] = [bundleBench, reviewBench, evmSendBench, unlockBench]
