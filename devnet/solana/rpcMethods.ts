@@ -81,7 +81,7 @@ export const RPC_METHODS: Record<string, Handler> = {
       epoch: l.epoch(),
       slotIndex: l.currentSlot() % slotsInEpoch,
       slotsInEpoch,
-      transactionCount: null,
+      transactionCount: l.currentSlot(),
     }
   },
   getRecentPrioritizationFees: (l) => l.prioritizationFees.map((fee, i) => ({ slot: Math.max(0, l.currentSlot() - i), prioritizationFee: fee })),

@@ -5,7 +5,6 @@ import {
   TokenAccountNotFoundError,
   calculateEpochFee,
   getAccount,
-  getAccountLenForMint,
   getAssociatedTokenAddressSync,
   getTransferFeeConfig,
   getTransferHook,
@@ -35,6 +34,7 @@ import {
   UnsupportedTokenProgramError,
 } from './solanaTransferErrors'
 import { solanaPriorityFee } from './solanaPriorityFee'
+import { token2022AccountLength } from './token2022AccountLength'
 import type { SplTransferEstimate } from './SplTransferEstimate'
 
 function parseKeys(...texts: string[]): PublicKey[] {
@@ -100,7 +100,7 @@ export async function estimateSplTransfer(
     let length = TOKEN_ACCOUNT_SIZE
     if (is2022) {
       try {
-        length = getAccountLenForMint(mintInfo)
+        length = token2022AccountLength(mintInfo)
       } catch {
         length = TOKEN_2022_ACCOUNT_SIZE_FALLBACK
       }
