@@ -20,6 +20,7 @@ import {
   validateMnemonic,
 } from './index'
 import { slip10Ed25519 } from './slip10Ed25519'
+import { HDWallet } from '../../xyo/v1'
 
 const ABANDON = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about'
 const ANVIL = 'test test test test test test test test test test test junk'
@@ -120,6 +121,12 @@ describe('XL1 account', () => {
     const seed = mnemonicToSeed(ABANDON)
     expect(deriveXl1Account(seed, 0).address).toBe('9858effd232b4033e47d90003d41ec34ecaeda94')
     expect(deriveXl1Account(seed, 1).address).toBe('6fac4d18c912343bf86fa7049364dd4e424ab9c0')
+  })
+
+  it.each([0, 1, 7])('is the address of the XYO HD wallet account at index %i', async (index) => {
+    const seed = mnemonicToSeed(ANVIL)
+    const account = await (await HDWallet.fromSeed(seed)).derivePath(evmAccountPath(index))
+    expect(deriveXl1Account(seed, index).address).toBe(account.address)
   })
 })
 
