@@ -412,6 +412,26 @@ describe('init', () => {
     expect(s()).toMatchObject({ view: 'locked', error: null })
   })
 
+  it('inside a browser extension the limit is 5 s', async () => {
+    vi.useFakeTimers()
+    vi.resetModules()
+    const extension = createFakeExtensionApi({ id: 'tavik-extension' })
+    extension.storage.local.get = () => new Promise(() => {})
+    vi.stubGlobal('chrome', extension)
+    setExtensionApi(undefined)
+    try {
+      const { walletStore: extensionStore } = await import('./walletStore')
+      const starting = extensionStore.getState().init()
+      await vi.advanceTimersByTimeAsync(4_999)
+      expect(extensionStore.getState().error).toBeNull()
+      await vi.advanceTimersByTimeAsync(1)
+      await starting
+      expect(extensionStore.getState()).toMatchObject({ view: 'loading', error: 'Could not reach wallet storage. Click Retry to try again.' })
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+
   it.each([
     [{}, { view: 'welcome', accountIndex: 0, xl1Network: 'mainnet', evmNetworkMode: 'mainnet', solanaNetwork: 'mainnet', developerMode: false }],
     [{ aw_vault: '{"a":1}', accountIndex: 4, xl1Network: 'local' }, { view: 'locked', accountIndex: 4, xl1Network: 'local', developerMode: true }],
