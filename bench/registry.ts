@@ -2,6 +2,7 @@
 import { bundleBench } from './bundle.bench'
 import { evmSendBench } from './evmSend.bench'
 import { reviewBench } from './review.bench'
+import { solanaSendBench } from './solanaSend.bench'
 import { unlockBench } from './unlock.bench'
 
 export interface Benchmark {
@@ -9,4 +10,4 @@ export interface Benchmark {
   run(): Promise<void>
 }
 
-export const benchmarks: Benchmark[] = [bundleBench, reviewBench, evmSendBench, unlockBench]
+export const benchmarks: Benchmark[] = [bundleBench, reviewBench, evmSendBench, unlockBench, solanaSendBench]
