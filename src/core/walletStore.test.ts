@@ -388,6 +388,13 @@ describe('accounts and addresses', () => {
       solana: 'HAgk14JpMQLgt6rVgv7cBQFJWFto5Dqxi472uT3DKpqk',
       xl1: '6fac4d18c912343bf86fa7049364dd4e424ab9c0',
     })
+    // A reset that fails after wiping the seed leaves no addresses to derive, and no crash.
+    api.storage.local.remove = async () => {
+      throw new Error('disk gone')
+    }
+    await expect(s().resetWallet()).rejects.toThrow('disk gone')
+    expect(s()._seed!.every((b) => b === 0)).toBe(true)
+    expect(s().multichainAddresses()).toBeNull()
   })
 })
 

@@ -27,6 +27,7 @@ import {
 } from '../storage'
 import { advanceLockGeneration, captureKeyAccess, currentLockGeneration } from './keyAccess'
 import { lifecycleFailureText } from './lifecycleFailure'
+import { WalletLockedError } from './WalletLockedError'
 import { isOutsideExtension } from './isOutsideExtension'
 import { noteVaultWrite, upgradeVaultInBackground } from './vaultUpgrade'
 import { viewAfterUnlock } from './pendingRequests'
@@ -271,10 +272,16 @@ export const lifecycleActions: ActionGroup<LifecycleActions> = (set, get) => {
       const state = get()
       if (!state._seed || state.walletType !== 'mnemonic') return null
       const access = captureKeyAccess(state)
-      return access.withSeed((seed) => ({
-        solana: deriveSolanaAddress(seed),
-        xl1: deriveXl1Account(seed, access.accountIndex).address,
-      }))
+      try {
+        return access.withSeed((seed) => ({
+          solana: deriveSolanaAddress(seed),
+          xl1: deriveXl1Account(seed, access.accountIndex).address,
+        }))
+      } catch (e) {
+        // Bytes already wiped (a reset that failed part-way) give no addresses rather than a crash.
+        if (e instanceof WalletLockedError) return null
+        throw e
+      }
     },
   }
 }
