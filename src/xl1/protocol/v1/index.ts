@@ -1,0 +1,161 @@
+// The older generation of the XL1 protocol model: loaded with the wallet's own XL1 sends, messages, key
+// publication and proof anchoring, over the older generation of the data model.
+import { BoundWitnessBuilder, PayloadBuilder, isXyoAddress } from '../../../xyo/v1'
+import { createBaseConfig } from '../createBaseConfig'
+import { createXl1Model } from '../createXl1Model'
+import type { XyoDataModel } from '../xyoDataModel'
+
+const xyo: XyoDataModel = {
+  PayloadBuilder: PayloadBuilder as unknown as XyoDataModel['PayloadBuilder'],
+  createBoundWitnessBuilder: () => new BoundWitnessBuilder() as unknown as ReturnType<XyoDataModel['createBoundWitnessBuilder']>,
+  isXyoAddress,
+}
+
+export const model = createXl1Model('older', xyo)
+export const generation = 'older' as const
+
+export const {
+  XyoAddress,
+  PayloadEntry,
+  PayloadEntryWithHashMeta,
+  TransactionBoundWitness,
+  UnsignedTransactionBoundWitness,
+  SignedTransactionBoundWitness,
+  TransactionBoundWitnessWithHashMeta,
+  SignedTransactionBoundWitnessWithHashMeta,
+  TransactionBoundWitnessWithStorageMeta,
+  SignedTransactionBoundWitnessWithStorageMeta,
+  HydratedTransaction,
+  UnsignedHydratedTransaction,
+  SignedHydratedTransaction,
+  HydratedTransactionWithHashMeta,
+  SignedHydratedTransactionWithHashMeta,
+  Transfer,
+  TransferWithHashMeta,
+  HashPayload,
+  TimePayload,
+  TimeDomain,
+  BlockBoundWitness,
+  SignedBlockBoundWitness,
+  BlockBoundWitnessWithHashMeta,
+  SignedBlockBoundWitnessWithHashMeta,
+  SignedBlockBoundWitnessWithStorageMeta,
+  HydratedBlock,
+  SignedHydratedBlock,
+  SignedHydratedBlockWithHashMeta,
+  ChainQualification,
+  ChainQualifiedRangeConfig,
+  ChainQualifiedHeadConfig,
+  ChainQualifiedConfig,
+  ChainQualified,
+  AccountBalanceHistoryItem,
+  StepIdentity,
+} = model.schemas
+
+export const {
+  isTransactionBoundWitness,
+  asTransactionBoundWitness,
+  isUnsignedTransactionBoundWitness,
+  asUnsignedTransactionBoundWitness,
+  isSignedTransactionBoundWitness,
+  asSignedTransactionBoundWitness,
+  isTransactionBoundWitnessWithHashMeta,
+  asTransactionBoundWitnessWithHashMeta,
+  isSignedTransactionBoundWitnessWithHashMeta,
+  asSignedTransactionBoundWitnessWithHashMeta,
+  isTransactionBoundWitnessWithStorageMeta,
+  asTransactionBoundWitnessWithStorageMeta,
+  isHydratedTransaction,
+  asHydratedTransaction,
+  isUnsignedHydratedTransaction,
+  asUnsignedHydratedTransaction,
+  isSignedHydratedTransaction,
+  asSignedHydratedTransaction,
+  isSignedHydratedTransactionWithHashMeta,
+  asSignedHydratedTransactionWithHashMeta,
+  isTransfer,
+  asTransfer,
+  isHashPayload,
+  asHashPayload,
+  isTimePayload,
+  asTimePayload,
+  isBlockBoundWitness,
+  asBlockBoundWitness,
+  isSignedBlockBoundWitness,
+  asSignedBlockBoundWitness,
+  isSignedBlockBoundWitnessWithHashMeta,
+  asSignedBlockBoundWitnessWithHashMeta,
+  isSignedBlockBoundWitnessWithStorageMeta,
+  asSignedBlockBoundWitnessWithStorageMeta,
+  isHydratedBlock,
+  asHydratedBlock,
+  isSignedHydratedBlock,
+  asSignedHydratedBlock,
+  isSignedHydratedBlockWithHashMeta,
+  asSignedHydratedBlockWithHashMeta,
+  isAccountBalanceHistoryItem,
+  asAccountBalanceHistoryItem,
+  isChainQualifiedRangeConfig,
+  isChainQualifiedHeadConfig,
+} = model.checks
+
+export const {
+  AllowedBlockPayloadSchemas,
+  isAllowedBlockPayload,
+  elevatedTransaction,
+  tryExtractElevatedHashes,
+  stepSize,
+  isValidStep,
+  buildUnsignedTransaction,
+  signTransaction,
+  signTransactionBoundWitness,
+  hydratedBlockWithHashMeta,
+  transactionsFromHydratedBlock,
+} = model
+
+export const { BaseConfig, ActorConfig, RpcRemoteConfig, HttpRpcRemoteConfig, PostMessageRpcRemoteConfig, DataLakeDriver } =
+  createBaseConfig(XyoAddress)
+export { BIP32_PATH_MESSAGE, LOG_LEVELS, LogLevelRank, type LogLevel } from '../createBaseConfig'
+import type * as C from '../createBaseConfig'
+export type ActorConfig = C.ActorConfig
+export type BaseConfig = C.BaseConfig
+export type HttpRpcRemoteConfig = C.HttpRpcRemoteConfig
+export type PostMessageRpcRemoteConfig = C.PostMessageRpcRemoteConfig
+export type RpcRemoteConfig = C.RpcRemoteConfig
+
+// Record types under the schemas' own names.
+import type * as T from '../types'
+export type Payload = T.Payload
+export type PayloadWithHashMeta = T.PayloadWithHashMeta
+export type TransactionBoundWitness = T.TransactionBoundWitness
+export type UnsignedTransactionBoundWitness = T.UnsignedTransactionBoundWitness
+export type SignedTransactionBoundWitness = T.SignedTransactionBoundWitness
+export type TransactionBoundWitnessWithHashMeta = T.TransactionBoundWitnessWithHashMeta
+export type SignedTransactionBoundWitnessWithHashMeta = T.SignedTransactionBoundWitnessWithHashMeta
+export type TransactionBoundWitnessWithStorageMeta = T.TransactionBoundWitnessWithStorageMeta
+export type HydratedTransaction = T.HydratedTransaction
+export type UnsignedHydratedTransaction = T.UnsignedHydratedTransaction
+export type SignedHydratedTransaction = T.SignedHydratedTransaction
+export type HydratedTransactionWithHashMeta = T.HydratedTransactionWithHashMeta
+export type SignedHydratedTransactionWithHashMeta = T.SignedHydratedTransactionWithHashMeta
+export type Transfer = T.Transfer
+export type TransferWithHashMeta = T.TransferWithHashMeta
+export type HashPayload = T.HashPayload
+export type TimePayload = T.TimePayload
+export type BlockBoundWitness = T.BlockBoundWitness
+export type SignedBlockBoundWitness = T.SignedBlockBoundWitness
+export type BlockBoundWitnessWithHashMeta = T.BlockBoundWitnessWithHashMeta
+export type SignedBlockBoundWitnessWithHashMeta = T.SignedBlockBoundWitnessWithHashMeta
+export type SignedBlockBoundWitnessWithStorageMeta = T.SignedBlockBoundWitnessWithStorageMeta
+export type HydratedBlock = T.HydratedBlock
+export type SignedHydratedBlock = T.SignedHydratedBlock
+export type SignedHydratedBlockWithHashMeta = T.SignedHydratedBlockWithHashMeta
+export type ChainQualification = T.ChainQualification
+export type ChainQualifiedConfig = T.ChainQualifiedConfig
+export type ChainQualifiedRangeConfig = T.ChainQualifiedRangeConfig
+export type ChainQualifiedHeadConfig = T.ChainQualifiedHeadConfig
+export type ChainQualified<V> = T.ChainQualified<V>
+export type AccountBalanceHistoryItem = T.AccountBalanceHistoryItem
+export type StepIdentity = T.StepIdentity
+
+export * from '../shared'
