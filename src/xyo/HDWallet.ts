@@ -91,23 +91,23 @@ export function createHDWallet(generation: Generation, Account: AccountClass, ke
     }
 
     /** The root wallet (path "m") of a BIP-39 seed. */
-    static fromSeed(seed: Uint8Array): Promise<HDWallet> {
+    static async fromSeed(seed: Uint8Array): Promise<HDWallet> {
       return fromNode(hdNodeFromSeed(seed), undefined, 'register')
     }
 
-    static fromMnemonic(mnemonic: string, path: string = DEFAULT_HD_PATH): Promise<HDWallet> {
+    static async fromMnemonic(mnemonic: string, path: string = DEFAULT_HD_PATH): Promise<HDWallet> {
       return fromNode(hdNodeFromMnemonic(mnemonic, path), undefined, 'register')
     }
 
-    static fromPhrase(phrase: string, path: string = DEFAULT_HD_PATH): Promise<HDWallet> {
+    static async fromPhrase(phrase: string, path: string = DEFAULT_HD_PATH): Promise<HDWallet> {
       return HDWallet.fromMnemonic(phrase, path)
     }
 
-    static fromExtendedKey(extendedKey: string): Promise<HDWallet> {
+    static async fromExtendedKey(extendedKey: string): Promise<HDWallet> {
       return fromNode(hdNodeFromExtendedKey(extendedKey), undefined, 'reuse')
     }
 
-    static createFromNode(node: HDNode, previousHash?: string | Uint8Array): Promise<HDWallet> {
+    static async createFromNode(node: HDNode, previousHash?: string | Uint8Array): Promise<HDWallet> {
       return fromNode(node, previousHash, 'reuse')
     }
 
@@ -124,7 +124,7 @@ export function createHDWallet(generation: Generation, Account: AccountClass, ke
       return generateMnemonic(wordlist, bits)
     }
 
-    static override random(): Promise<HDWallet> {
+    static override async random(): Promise<HDWallet> {
       return HDWallet.fromMnemonic(generateMnemonic())
     }
 

@@ -44,8 +44,8 @@ export function createKeyValues(adapter: Pick<Secp256k1AdapterService, 'addressF
     constructor(createToken: symbol, bytes: Uint8Array) {
       if (createToken !== token) throw new XyoError('Use create function instead of constructor')
       super(64, bytes)
-      // Computed now, so a key that is not 64 bytes fails at once with the length error.
-      this.address = new AddressBytes(adapter.addressFromPublicKey(this.bytes))
+      // Computed now from the bytes as given, so a key that is not 64 bytes fails at once with the length error.
+      this.address = new AddressBytes(adapter.addressFromPublicKey(bytes))
     }
 
     static create(bytes: Bytes): PublicKeyBytes {
