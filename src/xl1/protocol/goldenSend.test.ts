@@ -205,3 +205,32 @@ describe('elevated submission form', () => {
     expect(protocol.transactionRequiredGas(hydrated as never)).toBe(10n * BigInt(protocol.transactionBlockByteCount(hydrated as never)) + 2300n)
   })
 })
+
+describe('the signed transaction as the older signer hands it on', () => {
+  it('comes out of the hash-meta parse in declared order, the bound witness without its sequence', async () => {
+    const signer = await xyoOlder.Account.fromPrivateKey(PRIVATE_KEY.slice())
+    const [unsigned, payloads] = await older.buildUnsignedTransaction(CHAIN, [TRANSFER], [], NBF, EXP, PAYER)
+    const signed = await older.signTransaction(unsigned, signer)
+    const stored = [await xyoOlder.PayloadBuilder.addStorageMeta(signed), await xyoOlder.PayloadBuilder.addStorageMeta(payloads)]
+    const [bw, parsedPayloads] = older.SignedHydratedTransactionWithHashMeta.parse(stored)
+    expect(Object.keys(bw)).toEqual([
+      'schema',
+      'addresses',
+      'payload_hashes',
+      'payload_schemas',
+      'previous_hashes',
+      '$signatures',
+      'nbf',
+      'exp',
+      'fees',
+      'chain',
+      'from',
+      'script',
+      '_hash',
+      '_dataHash',
+    ])
+    expect(bw._hash).toBe(payloadHash(signed))
+    expect(bw._dataHash).toBe(dataHash(signed))
+    expect(parsedPayloads[0]._sequence).toMatch(/^[0-9a-f]{32}$/)
+  })
+})

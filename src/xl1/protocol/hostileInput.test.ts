@@ -2,12 +2,13 @@ import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { z } from 'zod'
 import { AsCheckError } from './checks'
-import { createBaseConfig } from './createBaseConfig'
 import { createRecordChecks } from './createRecordChecks'
-import { createRecordSchemas, type Generation } from './createRecordSchemas'
+import { createRecordSchemas } from './createRecordSchemas'
 import { transactionBoundWitness, transferPayload, withHashMeta } from './recordFixtures'
 import { JsonToAtto, AttoToJson } from './units'
 import { createXyoAddressSchema } from './valueSchemas'
+import * as older from './v1'
+import * as later from './v2'
 
 const isHexAddress = (value: unknown) => typeof value === 'string' && /^[0-9a-f]{40}$/.test(value)
 
@@ -36,7 +37,10 @@ const mutated = fc
     else Object.defineProperty(copy, key, { value: replacement, enumerable: true, configurable: true, writable: true })
     return copy
   })
+const bech32Texts = fc.stringMatching(/^[a-z0-9]{1,12}1[qpzry9x8gf2tvdw0s3jn54khce6mua7l]{6,120}$/)
 const hostile = fc.oneof(
+  bech32Texts,
+  bech32Texts.map((from) => ({ ...transferPayload(), from, transfers: { [from]: '01' } })),
   fc.anything({ withBigInt: true, withMap: true, withSet: true, withNullPrototype: true, withTypedArray: true, withSparseArray: true }),
   protoKeyed,
   hugeText,
@@ -45,15 +49,17 @@ const hostile = fc.oneof(
   fc.array(fc.anything(), { maxLength: 3 }),
 )
 
-const generations: Generation[] = ['older', 'later']
+const generations = [
+  ['older', older, [older.BaseConfig, older.ActorConfig]],
+  ['later', later, []],
+] as const
 
-describe.each(generations)('hostile input, %s generation', (generation) => {
-  const schemas = createRecordSchemas({ generation, isXyoAddress: isHexAddress })
-  const checks = createRecordChecks(schemas)
-  const config = createBaseConfig(schemas.XyoAddress)
+// Run over the entry modules, so the data model's own address test meets the hostile texts too.
+describe.each(generations)('hostile input, %s generation', (_name, protocol, configSchemas) => {
+  const { schemas, checks } = protocol.model
   const schemaEntries = [
     ...Object.entries(schemas).filter(([, s]) => s instanceof z.ZodType),
-    ...Object.entries(config),
+    ...configSchemas.map((schema, i) => [`config ${i}`, schema]),
     ['JsonToAtto', JsonToAtto],
     ['AttoToJson', AttoToJson],
   ] as [string, z.ZodType][]
