@@ -5,8 +5,9 @@ import { jsonForError } from './json'
 export type AssertOption = boolean | string | { name: string }
 
 export interface ValidatingConversion<T> {
-  (value: unknown, assert?: false | undefined): T | undefined
-  (value: unknown, assert: AssertOption): T
+  (value: unknown, assert?: false): T | undefined
+  (value: unknown, assert: true | string | { name: string }): T
+  (value: unknown, assert?: AssertOption): T | undefined
 }
 
 /** `reasonOf` answers undefined for a valid value, else the reason it is not. */
