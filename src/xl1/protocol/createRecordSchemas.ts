@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { XL1BlockNumber, XL1BlockRange } from './blockNumbers'
+import { EthBlockNumber, XL1BlockNumber, XL1BlockRange } from './blockNumbers'
 import { TransactionFeesHex } from './fees'
 import { BoundWitnessSchema, HashSchema, TimeDomains, TimeSchema, TransferSchema } from './schemaNames'
 import { Chain, createXyoAddressSchema, Hash, Hex, JsonObject, Sequence, SchemaName } from './valueSchemas'
@@ -105,7 +105,7 @@ export const createRecordSchemas = ({ generation, isXyoAddress }: RecordSchemaOp
     ...versionShape,
     xl1: XL1BlockNumber.optional(),
     xl1Hash: Hash.optional(),
-    ethereum: XL1BlockNumber.optional(),
+    ethereum: EthBlockNumber.optional(),
     ethereumHash: Hash.optional(),
     epoch: later ? z.number().int().min(0).max(9999999999999) : z.number(),
   })

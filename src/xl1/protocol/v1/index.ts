@@ -2,7 +2,9 @@
 // publication and proof anchoring, over the older generation of the data model.
 import { BoundWitnessBuilder, PayloadBuilder, isXyoAddress } from '../../../xyo/v1'
 import { createBaseConfig } from '../createBaseConfig'
+import type * as C from '../createBaseConfig'
 import { createXl1Model } from '../createXl1Model'
+import type * as T from '../types'
 import type { XyoDataModel } from '../xyoDataModel'
 
 const xyo: XyoDataModel = {
@@ -116,7 +118,6 @@ export const {
 export const { BaseConfig, ActorConfig, RpcRemoteConfig, HttpRpcRemoteConfig, PostMessageRpcRemoteConfig, DataLakeDriver } =
   createBaseConfig(XyoAddress)
 export { BIP32_PATH_MESSAGE, LOG_LEVELS, LogLevelRank, type LogLevel } from '../createBaseConfig'
-import type * as C from '../createBaseConfig'
 export type ActorConfig = C.ActorConfig
 export type BaseConfig = C.BaseConfig
 export type HttpRpcRemoteConfig = C.HttpRpcRemoteConfig
@@ -124,7 +125,6 @@ export type PostMessageRpcRemoteConfig = C.PostMessageRpcRemoteConfig
 export type RpcRemoteConfig = C.RpcRemoteConfig
 
 // Record types under the schemas' own names.
-import type * as T from '../types'
 export type Payload = T.Payload
 export type PayloadWithHashMeta = T.PayloadWithHashMeta
 export type TransactionBoundWitness = T.TransactionBoundWitness

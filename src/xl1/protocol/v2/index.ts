@@ -3,6 +3,7 @@
 // locator configuration of the client runtime, so it carries no base configuration.
 import { BoundWitnessBuilder, PayloadBuilder, isXyoAddress } from '../../../xyo/v2'
 import { createXl1Model } from '../createXl1Model'
+import type * as T from '../types'
 import type { XyoDataModel } from '../xyoDataModel'
 
 const xyo: XyoDataModel = {
@@ -114,7 +115,6 @@ export const {
 } = model
 
 // Record types under the schemas' own names.
-import type * as T from '../types'
 export type Payload = T.Payload
 export type PayloadWithHashMeta = T.PayloadWithHashMeta
 export type TransactionBoundWitness = T.TransactionBoundWitness
