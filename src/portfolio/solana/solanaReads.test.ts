@@ -5,6 +5,7 @@ import { fetchSolanaSignatures } from './fetchSolanaSignatures'
 import { fetchSolBalance } from './fetchSolBalance'
 import { fetchSplBalanceReport, fetchSplBalances } from './fetchSplBalances'
 import { SPL_TOKEN_2022_PROGRAM_ID, SPL_TOKEN_PROGRAM_ID } from './solanaConstants'
+import { solanaRpcCall } from './solanaRpcCall'
 import { waitForSolanaConfirmation } from './waitForSolanaConfirmation'
 
 type Answer = { status?: number; body?: unknown } | Error
@@ -36,6 +37,33 @@ afterEach(() => {
   vi.unstubAllGlobals()
   vi.useRealTimers()
   resetEndpointOverrides()
+})
+
+describe('solanaRpcCall', () => {
+  it('posts one JSON-RPC 2.0 request with id 1 and answers its result', async () => {
+    const requests = fakeNode(() => ({ body: { jsonrpc: '2.0', id: 1, result: { value: 3 } } }))
+    expect(await solanaRpcCall(DEVNET, 'getBalance', ['A'])).toEqual({ value: 3 })
+    expect(requests).toEqual([{ url: DEVNET, method: 'getBalance', params: ['A'] }])
+  })
+
+  it.each<[string, Answer, string]>([
+    ['HTTP 429', { status: 429 }, 'Solana RPC rate limited'],
+    ['HTTP 500', { status: 500 }, 'Solana RPC request failed'],
+    ['a list body', { body: [1] }, 'Unexpected Solana RPC response'],
+    ['a node error', { body: { error: { code: -32005, message: 'secret node detail' } } }, 'Solana RPC returned an error'],
+  ])('fails on %s with its fixed text', async (_, answer, text) => {
+    fakeNode(() => answer)
+    await expect(solanaRpcCall(DEVNET, 'getSlot', [])).rejects.toThrow(text)
+  })
+
+  it('cancels a request after 15 s', async () => {
+    vi.useFakeTimers()
+    vi.stubGlobal('fetch', (_url: string, init: RequestInit) => new Promise((_r, reject) => init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))))
+    const call = solanaRpcCall(DEVNET, 'getSlot', [])
+    const settled = expect(call).rejects.toThrow('aborted')
+    await vi.advanceTimersByTimeAsync(15_000)
+    await settled
+  })
 })
 
 describe('fetchSplBalances', () => {
