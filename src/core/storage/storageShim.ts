@@ -203,9 +203,17 @@ function withCallback<A extends unknown[], R>(op: (...args: A) => Promise<R>) {
     const callback = typeof args[args.length - 1] === 'function' ? (args.pop() as (r?: R) => void) : null
     const result = op(...(args as A))
     if (callback) {
+      const call = (...r: [R?]) => {
+        try {
+          callback(...r)
+        } catch (e) {
+          // The caller's callback failing must not turn into an unhandled rejection of ours.
+          console.error(e)
+        }
+      }
       result.then(
-        (r) => callback(r),
-        () => callback(),
+        (r) => call(r),
+        () => call(),
       )
     }
     return result
