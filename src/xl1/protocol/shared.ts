@@ -46,7 +46,7 @@ export {
 export { transactionBlockByteCount, transactionBytesRequiredGas, transactionRequiredGas } from './transactionRequiredGas'
 export { InvalidStepError, StepSizes, asValidStep } from './steps'
 export { XYO_NETWORK_STAKING_ADDRESS, XYO_STEP_REWARD_ADDRESS, XYO_ZERO_ADDRESS } from './specialAddresses'
-export { BoundWitnessSchema, HashSchema, TimeDomains, TimeSchema, TransferSchema, type TimeDomain } from './schemaNames'
+export { BoundWitnessSchema, HashSchema, TimeDomains, TimeSchema, TransferSchema } from './schemaNames'
 export { isSafeEpoch } from './isSafeEpoch'
 export { InvalidOperationError, crackOperation, crackOperations } from './crackOperation'
 export {

@@ -4,6 +4,7 @@ import { BoundWitnessBuilder, PayloadBuilder, isXyoAddress } from '../../../xyo/
 import { createBaseConfig } from '../createBaseConfig'
 import type * as C from '../createBaseConfig'
 import { createXl1Model } from '../createXl1Model'
+import type * as S from '../schemaNames'
 import type * as T from '../types'
 import type { XyoDataModel } from '../xyoDataModel'
 
@@ -157,5 +158,6 @@ export type ChainQualifiedHeadConfig = T.ChainQualifiedHeadConfig
 export type ChainQualified<V> = T.ChainQualified<V>
 export type AccountBalanceHistoryItem = T.AccountBalanceHistoryItem
 export type StepIdentity = T.StepIdentity
+export type TimeDomain = S.TimeDomain
 
 export * from '../shared'

@@ -3,6 +3,7 @@
 // locator configuration of the client runtime, so it carries no base configuration.
 import { BoundWitnessBuilder, PayloadBuilder, isXyoAddress } from '../../../xyo/v2'
 import { createXl1Model } from '../createXl1Model'
+import type * as S from '../schemaNames'
 import type * as T from '../types'
 import type { XyoDataModel } from '../xyoDataModel'
 
@@ -147,5 +148,6 @@ export type ChainQualifiedHeadConfig = T.ChainQualifiedHeadConfig
 export type ChainQualified<V> = T.ChainQualified<V>
 export type AccountBalanceHistoryItem = T.AccountBalanceHistoryItem
 export type StepIdentity = T.StepIdentity
+export type TimeDomain = S.TimeDomain
 
 export * from '../shared'
