@@ -4,10 +4,11 @@ import { evmSendBench } from './evmSend.bench'
 import { reviewBench } from './review.bench'
 import { solanaSendBench } from './solanaSend.bench'
 import { unlockBench } from './unlock.bench'
+import { xyoBench } from './xyo.bench'
 
 export interface Benchmark {
   name: string
   run(): Promise<void>
 }
 
-export const benchmarks: Benchmark[] = [bundleBench, reviewBench, evmSendBench, unlockBench, solanaSendBench]
+export const benchmarks: Benchmark[] = [bundleBench, reviewBench, evmSendBench, unlockBench, solanaSendBench, xyoBench]

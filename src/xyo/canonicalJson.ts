@@ -4,16 +4,22 @@ const ARRAY_INDEX = /^(?:0|[1-9][0-9]*)$/
 const MAX_ARRAY_INDEX = 4294967294
 
 function isArrayIndex(key: string): boolean {
-  return ARRAY_INDEX.test(key) && Number(key) <= MAX_ARRAY_INDEX
+  const first = key.charCodeAt(0)
+  // Only keys that start with a digit can be array indices; skip the pattern test for all others.
+  return first >= 0x30 && first <= 0x39 && ARRAY_INDEX.test(key) && Number(key) <= MAX_ARRAY_INDEX
 }
 
 /** Array-index keys first in numeric order, then the rest by UTF-16 code units. */
 export function canonicalKeyOrder(keys: string[]): string[] {
-  const indices: string[] = []
+  let indices: string[] | undefined
   const others: string[] = []
-  for (const key of keys) (isArrayIndex(key) ? indices : others).push(key)
-  indices.sort((a, b) => Number(a) - Number(b))
+  for (const key of keys) {
+    if (isArrayIndex(key)) (indices ??= []).push(key)
+    else others.push(key)
+  }
   others.sort()
+  if (!indices) return others
+  indices.sort((a, b) => Number(a) - Number(b))
   return indices.concat(others)
 }
 
