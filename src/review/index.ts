@@ -34,3 +34,19 @@ export type * from './ReviewFinding'
 export type * from './ReviewModel'
 export type * from './ReviewContext'
 export type * from './ExposureItem'
+export { scanExposure, COVERAGE_NOTES, type ScanExposureOptions } from './scanExposure'
+export { scanLogsBackwards, LogScanFailedError, type LogFilter } from './scanLogsBackwards'
+export {
+  createApprovalScanner,
+  InvalidBlockNumberError,
+  SCAN_CHUNK_BLOCKS,
+  SCAN_WINDOW_BLOCKS,
+  type ApprovalScannerOptions,
+} from './createApprovalScanner'
+export { buildRevokeTransaction, type RevokeTransaction } from './buildRevokeTransaction'
+export { describeExposureItem } from './describeExposureItem'
+export { parseExposureSnapshot } from './parseExposureSnapshot'
+export { ExposureLedgerScreen } from './ExposureLedgerScreen'
+export { RevokeApprovalScreen } from './RevokeApprovalScreen'
+export { NoScanRpcError } from './useExposureLedger'
+export type * from './ApprovalScanner'

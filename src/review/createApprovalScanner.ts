@@ -1,0 +1,181 @@
+import { type Hex, createPublicClient, decodeEventLog, http, pad } from 'viem'
+import type { ApprovalScanner, CollectionOperatorPair, TokenSpenderPair } from './ApprovalScanner'
+import {
+  ERC20_ALLOWANCE_ABI,
+  ERC20_APPROVAL_EVENT,
+  ERC20_APPROVAL_TOPIC,
+  OPERATOR_APPROVAL_EVENT,
+  OPERATOR_APPROVAL_TOPIC,
+  OPERATOR_READ_ABI,
+  PERMIT2_ALLOWANCE_ABI,
+  PERMIT2_APPROVAL_EVENT,
+  PERMIT2_APPROVAL_TOPIC,
+  PERMIT2_PERMIT_EVENT,
+  PERMIT2_PERMIT_TOPIC,
+} from './exposureAbis'
+import { PERMIT2_ADDRESS } from './reviewConstants'
+import { type LogFilter, type LogRequestClient, type RawLog, scanLogsBackwards } from './scanLogsBackwards'
+
+export const SCAN_WINDOW_BLOCKS = 100_000
+export const SCAN_CHUNK_BLOCKS = 10_000
+
+export interface ApprovalScannerOptions {
+  windowBlocks?: number
+  chunkBlocks?: number
+  /** Ends the scan's requests at once; a scan whose screen has gone should not keep a node busy. */
+  signal?: AbortSignal
+}
+
+export class InvalidBlockNumberError extends Error {
+  override name = 'InvalidBlockNumberError'
+  constructor() {
+    super('RPC returned an invalid block number.')
+  }
+}
+
+const ADDRESS = /^0x[0-9a-fA-F]{40}$/
+const QUANTITY = /^0x[0-9a-fA-F]+$/
+
+function blockCount(value: number | undefined, fallback: number, least: number, what: string): bigint {
+  const count = value ?? fallback
+  if (!Number.isSafeInteger(count) || count < least) throw new RangeError(`${what} must be a whole number of at least ${least}`)
+  return BigInt(count)
+}
+
+function lowerAddress(value: unknown): string | null {
+  return typeof value === 'string' && ADDRESS.test(value) ? value.toLowerCase() : null
+}
+
+// The named indexed addresses of a log, or null when it does not decode as one of the events.
+function decodeAddresses(log: RawLog, abi: readonly unknown[], names: readonly string[]): string[] | null {
+  try {
+    const { args } = decodeEventLog({
+      abi: abi as never,
+      topics: log.topics as never,
+      data: (typeof log.data === 'string' ? log.data : '0x') as Hex,
+      strict: false,
+    }) as unknown as { args?: Record<string, unknown> }
+    const found = names.map((name) => lowerAddress(args?.[name]))
+    return found.every((a): a is string => a !== null) ? found : null
+  } catch {
+    return null
+  }
+}
+
+function firstSightings<T>(pairs: Iterable<[string, string, T]>): T[] {
+  const kept = new Map<string, T>()
+  for (const [a, b, pair] of pairs) {
+    const key = `${a}|${b}`
+    if (!kept.has(key)) kept.set(key, pair)
+  }
+  return [...kept.values()]
+}
+
+/**
+ * The scanner over one JSON-RPC endpoint: the library's 10 s time-out per request and no retries, so a
+ * stalled or refusing node costs one time-out per request and no more.
+ */
+export function createApprovalScanner(rpcUrl: string, options: ApprovalScannerOptions = {}): ApprovalScanner {
+  const windowBlocks = blockCount(options.windowBlocks, SCAN_WINDOW_BLOCKS, 0, 'windowBlocks')
+  const chunkBlocks = blockCount(options.chunkBlocks, SCAN_CHUNK_BLOCKS, 1, 'chunkBlocks')
+  const { signal } = options
+  const client = createPublicClient({
+    transport: http(rpcUrl, { retryCount: 0, ...(signal ? { fetchOptions: { signal } } : {}) }),
+  })
+
+  async function logsOf(filter: LogFilter): Promise<RawLog[]> {
+    signal?.throwIfAborted()
+    // The window is read afresh for every query.
+    const answer = await client.request({ method: 'eth_blockNumber' })
+    if (typeof answer !== 'string' || !QUANTITY.test(answer)) throw new InvalidBlockNumberError()
+    const latest = BigInt(answer)
+    const first = latest > windowBlocks ? latest - windowBlocks : 0n
+    return scanLogsBackwards(client as unknown as LogRequestClient, filter, chunkBlocks, first, latest, signal)
+  }
+
+  const ownerTopic = (owner: string) => pad(owner.toLowerCase() as Hex, { size: 32 })
+
+  // Every read failure is an answer of null, except an abort, which ends the scan.
+  async function read<T>(call: () => Promise<T>): Promise<T | null> {
+    signal?.throwIfAborted()
+    try {
+      return await call()
+    } catch (error) {
+      if (signal?.aborted) throw error
+      return null
+    }
+  }
+
+  return {
+    async getErc20ApprovalPairs(owner) {
+      const logs = await logsOf({ topics: [ERC20_APPROVAL_TOPIC, ownerTopic(owner)] })
+      return firstSightings(
+        logs.flatMap((log): [string, string, TokenSpenderPair][] => {
+          const token = lowerAddress(log.address)
+          const decoded = decodeAddresses(log, [ERC20_APPROVAL_EVENT], ['spender'])
+          return token && decoded ? [[token, decoded[0], { token, spender: decoded[0] }]] : []
+        }),
+      )
+    },
+
+    async getOperatorPairs(owner) {
+      const logs = await logsOf({ topics: [OPERATOR_APPROVAL_TOPIC, ownerTopic(owner)] })
+      return firstSightings(
+        logs.flatMap((log): [string, string, CollectionOperatorPair][] => {
+          const collection = lowerAddress(log.address)
+          const decoded = decodeAddresses(log, [OPERATOR_APPROVAL_EVENT], ['operator'])
+          return collection && decoded ? [[collection, decoded[0], { collection, operator: decoded[0] }]] : []
+        }),
+      )
+    },
+
+    async getPermit2Pairs(owner) {
+      // Allowances set by approve emit Approval; those granted by signature emit Permit. One request reads both.
+      const logs = await logsOf({
+        address: PERMIT2_ADDRESS as Hex,
+        topics: [[PERMIT2_APPROVAL_TOPIC, PERMIT2_PERMIT_TOPIC], ownerTopic(owner)],
+      })
+      return firstSightings(
+        logs.flatMap((log): [string, string, TokenSpenderPair][] => {
+          if (lowerAddress(log.address) !== PERMIT2_ADDRESS) return []
+          const decoded = decodeAddresses(log, [PERMIT2_APPROVAL_EVENT, PERMIT2_PERMIT_EVENT], ['token', 'spender'])
+          return decoded ? [[decoded[0], decoded[1], { token: decoded[0], spender: decoded[1] }]] : []
+        }),
+      )
+    },
+
+    readErc20Allowance(token, owner, spender) {
+      return read(() =>
+        client.readContract({
+          address: token as Hex,
+          abi: ERC20_ALLOWANCE_ABI,
+          functionName: 'allowance',
+          args: [owner as Hex, spender as Hex],
+        }),
+      )
+    },
+
+    readIsApprovedForAll(collection, owner, operator) {
+      return read(() =>
+        client.readContract({
+          address: collection as Hex,
+          abi: OPERATOR_READ_ABI,
+          functionName: 'isApprovedForAll',
+          args: [owner as Hex, operator as Hex],
+        }),
+      )
+    },
+
+    readPermit2Allowance(owner, token, spender) {
+      return read(async () => {
+        const [amount, expiration] = await client.readContract({
+          address: PERMIT2_ADDRESS as Hex,
+          abi: PERMIT2_ALLOWANCE_ABI,
+          functionName: 'allowance',
+          args: [owner as Hex, token as Hex, spender as Hex],
+        })
+        return { amount, expiration: BigInt(expiration) }
+      })
+    },
+  }
+}
