@@ -1,0 +1,36 @@
+// Test controls of the shared local XL1 node, over its HTTP control routes.
+import { inject } from 'vitest'
+
+export interface DevnetFault {
+  kind: 'delay' | 'hang' | 'status500' | 'emptyBody' | 'nonJsonBody' | 'noResult'
+  delayMs?: number
+  method?: string
+  path?: string
+  times?: number
+}
+
+export interface DevnetLogEntry {
+  httpMethod: string
+  path: string
+  method?: string
+  gzip: boolean
+}
+
+export const xl1Url = () => inject('xl1Url')
+
+const control = async (path: string, method: 'GET' | 'POST' | 'DELETE', body?: unknown) => {
+  const response = await fetch(`${xl1Url()}${path}`, {
+    method,
+    headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  if (!response.ok) throw new Error(`devnet control ${path} failed: ${response.status} ${await response.text()}`)
+  return response.json()
+}
+
+export const tick = (count = 1, includeTransactions = true): Promise<{ head: number }> =>
+  control('/devnet/tick', 'POST', { count, includeTransactions })
+export const setFaults = (faults: DevnetFault[], broadcastHash?: string) => control('/devnet/faults', 'POST', { faults, broadcastHash })
+export const clearFaults = () => control('/devnet/faults', 'DELETE')
+export const requestLog = (): Promise<DevnetLogEntry[]> => control('/devnet/log', 'GET')
+export const clearRequestLog = () => control('/devnet/log', 'DELETE')
