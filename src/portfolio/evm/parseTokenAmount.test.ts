@@ -9,7 +9,6 @@ describe('parseTokenAmount', () => {
     ['.5', 6, 500_000n],
     ['0', 18, 0n],
     ['0.000001', 6, 1n],
-    ['1.50', 1, 15n],
     ['123456789012345678901234567890', 0, 123456789012345678901234567890n],
   ])('%j with %i decimals gives %s', (text, decimals, expected) => {
     expect(parseTokenAmount(text, decimals)).toBe(expected)
@@ -26,6 +25,8 @@ describe('parseTokenAmount', () => {
     ['1e18', 18],
     ['1 000', 18],
     ['1.2.3', 18],
+    // One parser for every typed amount: more fraction digits than the token has are refused, even zeros.
+    ['1.50', 1],
     ['0x10', 18],
     ['１', 18],
     // More fractional digits than the token has: refused, never rounded.
