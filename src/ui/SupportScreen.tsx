@@ -77,7 +77,7 @@ export function SupportScreen({ onBack }: SupportScreenProps) {
             </span>
             <button
               type="button"
-              className="button button-small"
+              className="button button-secondary button-small"
               aria-label={copiedSymbol === entry.symbol ? undefined : `Copy ${entry.symbol} address`}
               onClick={() => void copy(entry.symbol, entry.address)}
             >
@@ -94,7 +94,7 @@ export function SupportScreen({ onBack }: SupportScreenProps) {
         <ExternalLink href={BUILDER_PROFILE.discord}>Discord ↗</ExternalLink>
       </nav>
 
-      <ExternalLink className="button button-secondary button-block" href={SUPPORT_PAGE_URL}>
+      <ExternalLink className="button button-secondary button-block support-page-link" href={SUPPORT_PAGE_URL}>
         About Tavik Wallet · Support &amp; Privacy ↗
       </ExternalLink>
     </section>
