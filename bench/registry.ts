@@ -1,5 +1,6 @@
 // Each benchmark module exports { name, run }; add new ones to this list.
 import { bundleBench } from './bundle.bench'
+import { coldStartBench } from './coldStart.bench'
 import { evmSendBench } from './evmSend.bench'
 import { reviewBench } from './review.bench'
 import { solanaSendBench } from './solanaSend.bench'
@@ -11,4 +12,4 @@ export interface Benchmark {
   run(): Promise<void>
 }
 
-export const benchmarks: Benchmark[] = [bundleBench, reviewBench, evmSendBench, unlockBench, solanaSendBench, xyoBench]
+export const benchmarks: Benchmark[] = [bundleBench, coldStartBench, reviewBench, evmSendBench, unlockBench, solanaSendBench, xyoBench]
