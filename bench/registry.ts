@@ -2,6 +2,7 @@
 import { bundleBench } from './bundle.bench'
 import { coldStartBench } from './coldStart.bench'
 import { evmSendBench } from './evmSend.bench'
+import { exposureScanBench } from './exposureScan.bench'
 import { reviewBench } from './review.bench'
 import { solanaSendBench } from './solanaSend.bench'
 import { unlockBench } from './unlock.bench'
@@ -12,4 +13,4 @@ export interface Benchmark {
   run(): Promise<void>
 }
 
-export const benchmarks: Benchmark[] = [bundleBench, coldStartBench, reviewBench, evmSendBench, unlockBench, solanaSendBench, xyoBench]
+export const benchmarks: Benchmark[] = [bundleBench, coldStartBench, reviewBench, evmSendBench, unlockBench, solanaSendBench, xyoBench, exposureScanBench]
