@@ -4,6 +4,7 @@ import { evmRevert, evmSnapshot } from '../../devnet/evm/evmControl'
 import { CHAIN_TOKENS, FIXTURE_ERC1155_ADDRESS, FIXTURE_ERC20_ADDRESS, FIXTURE_ERC721_ADDRESS } from '../../devnet/evm/fixtures'
 import '../../devnet/evm/providedContext'
 import { type InterceptedAnswer, type RecordedCall, type RpcRecorder, startRpcRecorder } from '../../devnet/evm/startRpcRecorder'
+import { startStalledRpc } from '../../devnet/evm/startStalledRpc'
 import { createApprovalScanner } from './createApprovalScanner'
 import { ERC20_APPROVAL_TOPIC, OPERATOR_APPROVAL_TOPIC } from './exposureAbis'
 import { devnetGrants } from './exposureDevnetGrants'
@@ -178,6 +179,27 @@ describe('the log scan over the local chain', () => {
     expect(recorder.methods()).toEqual(['eth_blockNumber', 'eth_getLogs'])
     release()
   })
+})
+
+it('against an endpoint that never answers, leaving ends the scan at once after its one request', async () => {
+  const stalled = await startStalledRpc()
+  try {
+    const controller = new AbortController()
+    const running = scanExposure(createApprovalScanner(stalled.url, { signal: controller.signal }), {
+      owner: grants.owner,
+      chainId: 1,
+      signal: controller.signal,
+    })
+    for (let i = 0; i < 200 && stalled.requests() === 0; i++) await new Promise((r) => setTimeout(r, 10))
+    const started = performance.now()
+    controller.abort()
+    await expect(running).rejects.toThrow()
+    expect(performance.now() - started).toBeLessThan(1_000)
+    await new Promise((r) => setTimeout(r, 100))
+    expect(stalled.requests()).toBe(1)
+  } finally {
+    await stalled.stop()
+  }
 })
 
 describe('the pair queries and live reads on the local chain', () => {
