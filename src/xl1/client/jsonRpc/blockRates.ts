@@ -73,7 +73,7 @@ export const rate = async (source: RateSource, [start, end]: [number, number], u
   }
 }
 
-export const stepSizeRate = (source: RateSource, start: number, stepIndex: number, count = 1, unit?: TimeUnit) => {
+export const stepSizeRate = async (source: RateSource, start: number, stepIndex: number, count = 1, unit?: TimeUnit) => {
   let size: number
   try {
     size = source.stepSize(stepIndex)
