@@ -41,6 +41,16 @@ test('create, verify, reload, unlock, switch networks, lock, refuse a wrong pass
   await create.getByRole('button', { name: 'Tap to reveal' }).click()
   const words = await readPhrase(page)
   expect(words).toHaveLength(12)
+  // The longest recovery words (8 letters) must show whole: a user copies them by hand.
+  const clipped = await page.getByTestId('phrase-grid').evaluate((grid) => {
+    const cells = [...grid.querySelectorAll<HTMLElement>('.phrase-text')]
+    const saved = cells.map((c) => c.textContent)
+    cells.forEach((c) => (c.textContent = 'disorder'))
+    const cut = cells.filter((c) => c.scrollWidth > c.clientWidth || c.getBoundingClientRect().height > 24).length
+    cells.forEach((c, i) => (c.textContent = saved[i]))
+    return cut
+  })
+  expect(clipped).toBe(0)
   await create.getByLabel("I've saved my recovery phrase somewhere safe.").check()
   await page.screenshot({ path: testInfo.outputPath('create.png'), fullPage: true })
   await create.getByRole('button', { name: 'Continue' }).click()
