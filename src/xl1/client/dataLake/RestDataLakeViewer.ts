@@ -37,10 +37,13 @@ export class RestDataLakeViewer extends AbstractCreatableProvider<RestDataLakePa
     return this.params as RestDataLakeParams & CompletedProviderParams
   }
 
+  /** The `endpoint` parameter, else the base URL of a bound REST connection (the configured assembly). */
   get endpoint(): string {
     const endpoint = this.ownParams.endpoint
-    if (typeof endpoint !== 'string') throw new Error('Data lake endpoint is not set')
-    return endpoint
+    if (typeof endpoint === 'string') return endpoint
+    const bound = this.boundConnection?.config
+    if (bound?.type === 'rest') return bound.baseUrl
+    throw new Error('Data lake endpoint is not set')
   }
 
   get allowedSchemas(): readonly string[] | undefined {

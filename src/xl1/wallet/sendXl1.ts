@@ -1,0 +1,4 @@
+// The XL1 operations module ("send-xl1"), loaded by the store on first use.
+export { sendXl1Transaction, InvalidXl1AmountError, type Xl1SendResult } from './sendXl1Transaction'
+export { hashXl1Payload } from './hashXl1Payload'
+export { DEFAULT_XL1_NETWORK, type Xl1OperationsNetwork } from './defaultXl1Network'
