@@ -60,15 +60,20 @@ export const createRecordSchemas = ({ generation, isXyoAddress }: RecordSchemaOp
     $signatures: signatures,
   })
 
-  const transactionFieldsShape = {
-    nbf: XL1BlockNumber,
-    exp: XL1BlockNumber,
+  // The transaction fields are these groups, in this order.
+  const BlockDuration = z.object({ nbf: XL1BlockNumber, exp: XL1BlockNumber })
+  const TransactionBoundWitnessIdentityFields = z.object({ chain: Chain, from: XyoAddress })
+  const BlockScripts = z.object({ script: z.array(z.string()).optional() })
+  const TransactionBoundWitnessFields = z.object({
+    ...BlockDuration.shape,
     fees: TransactionFeesHex,
-    chain: Chain,
-    from: XyoAddress,
-    script: z.array(z.string()).optional(),
-  }
-  const transactionShape = <S extends z.ZodType>(signatures: S) => ({ ...boundWitnessShape(signatures), ...transactionFieldsShape })
+    ...TransactionBoundWitnessIdentityFields.shape,
+    ...BlockScripts.shape,
+  })
+  const transactionShape = <S extends z.ZodType>(signatures: S) => ({
+    ...boundWitnessShape(signatures),
+    ...TransactionBoundWitnessFields.shape,
+  })
 
   const TransactionBoundWitness = z.object(transactionShape(Signatures))
   const UnsignedTransactionBoundWitness = z.object(transactionShape(UnsignedSignatures))
@@ -87,14 +92,13 @@ export const createRecordSchemas = ({ generation, isXyoAddress }: RecordSchemaOp
     z.array(PayloadEntryWithHashMeta),
   ])
 
-  const transferShape = {
-    schema: z.literal(TransferSchema),
-    ...versionShape,
+  const TransferFields = z.object({
     from: XyoAddress,
     transfers: z.record(XyoAddress, Hex),
     epoch: z.number(),
     context: JsonObject.optional(),
-  }
+  })
+  const transferShape = { schema: z.literal(TransferSchema), ...versionShape, ...TransferFields.shape }
   const Transfer = z.object(transferShape)
   const TransferWithHashMeta = z.object({ ...transferShape, ...hashMetaShape })
 
@@ -113,15 +117,19 @@ export const createRecordSchemas = ({ generation, isXyoAddress }: RecordSchemaOp
   // Blocks: `$epoch` is required in the older generation; `supersedes` exists in the later one only.
   const epochShape = { $epoch: later ? z.number().optional() : z.number() } as { $epoch: z.ZodNumber }
   const supersedesShape = (later ? { supersedes: Hash.optional() } : {}) as { supersedes: z.ZodOptional<typeof Hash> }
-  const blockShape = <S extends z.ZodType>(signatures: S) => ({
-    ...boundWitnessShape(signatures),
+  const BlockBoundWitnessFields = z.object({
     block: XL1BlockNumber,
     chain: Chain,
     previous: Hash.nullable(),
     protocol: z.number().optional(),
     step_hashes: z.array(Hash).optional(),
     ...supersedesShape,
-    ...epochShape,
+  })
+  const BlockBoundWitnessMeta = z.object(epochShape)
+  const blockShape = <S extends z.ZodType>(signatures: S) => ({
+    ...boundWitnessShape(signatures),
+    ...BlockBoundWitnessFields.shape,
+    ...BlockBoundWitnessMeta.shape,
   })
   const BlockBoundWitness = z.object(blockShape(Signatures))
   const SignedBlockBoundWitness = z.object(blockShape(SignedSignatures))
@@ -155,6 +163,10 @@ export const createRecordSchemas = ({ generation, isXyoAddress }: RecordSchemaOp
     XyoAddress,
     PayloadEntry,
     PayloadEntryWithHashMeta,
+    BlockDuration,
+    TransactionBoundWitnessIdentityFields,
+    BlockScripts,
+    TransactionBoundWitnessFields,
     TransactionBoundWitness,
     UnsignedTransactionBoundWitness,
     SignedTransactionBoundWitness,
@@ -167,11 +179,14 @@ export const createRecordSchemas = ({ generation, isXyoAddress }: RecordSchemaOp
     SignedHydratedTransaction,
     HydratedTransactionWithHashMeta,
     SignedHydratedTransactionWithHashMeta,
+    TransferFields,
     Transfer,
     TransferWithHashMeta,
     HashPayload,
     TimePayload,
     TimeDomain: z.enum(TimeDomains),
+    BlockBoundWitnessFields,
+    BlockBoundWitnessMeta,
     BlockBoundWitness,
     SignedBlockBoundWitness,
     BlockBoundWitnessWithHashMeta,

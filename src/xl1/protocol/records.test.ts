@@ -310,3 +310,37 @@ describe('block records', () => {
     expect(schemas.ChainQualification.safeParse({ head: HASH_1, range: [0] }).success).toBe(false)
   })
 })
+
+describe.each(GENERATIONS)('named field groups, %s generation', (generation) => {
+  const { schemas } = model(generation)
+  const later = generation === 'later'
+
+  it.each([
+    ['BlockDuration', schemas.BlockDuration, ['nbf', 'exp']],
+    ['TransactionBoundWitnessIdentityFields', schemas.TransactionBoundWitnessIdentityFields, ['chain', 'from']],
+    ['BlockScripts', schemas.BlockScripts, ['script']],
+    ['TransactionBoundWitnessFields', schemas.TransactionBoundWitnessFields, ['nbf', 'exp', 'fees', 'chain', 'from', 'script']],
+    ['TransferFields', schemas.TransferFields, ['from', 'transfers', 'epoch', 'context']],
+    [
+      'BlockBoundWitnessFields',
+      schemas.BlockBoundWitnessFields,
+      ['block', 'chain', 'previous', 'protocol', 'step_hashes', ...(later ? ['supersedes'] : [])],
+    ],
+    ['BlockBoundWitnessMeta', schemas.BlockBoundWitnessMeta, ['$epoch']],
+  ] as const)('%s holds its members in declared order', (_name, schema, members) => {
+    expect(Object.keys(schema.shape)).toEqual(members)
+  })
+
+  it('are the tail of the records that extend them', () => {
+    const tail = (record: { shape: object }, count: number) => Object.keys(record.shape).slice(-count)
+    expect(tail(schemas.TransactionBoundWitness, 6)).toEqual(Object.keys(schemas.TransactionBoundWitnessFields.shape))
+    expect(tail(schemas.Transfer, 4)).toEqual(Object.keys(schemas.TransferFields.shape))
+    const blockTail = [...Object.keys(schemas.BlockBoundWitnessFields.shape), '$epoch']
+    expect(tail(schemas.BlockBoundWitness, blockTail.length)).toEqual(blockTail)
+  })
+
+  it('parse a transaction bound witness down to its transaction fields', () => {
+    const fields = schemas.TransactionBoundWitnessFields.parse(transactionBoundWitness())
+    expect(Object.keys(fields)).toEqual(['nbf', 'exp', 'fees', 'chain', 'from', 'script'])
+  })
+})

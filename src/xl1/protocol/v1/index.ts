@@ -21,6 +21,10 @@ export const {
   XyoAddress,
   PayloadEntry,
   PayloadEntryWithHashMeta,
+  BlockDuration,
+  TransactionBoundWitnessIdentityFields,
+  BlockScripts,
+  TransactionBoundWitnessFields,
   TransactionBoundWitness,
   UnsignedTransactionBoundWitness,
   SignedTransactionBoundWitness,
@@ -33,11 +37,14 @@ export const {
   SignedHydratedTransaction,
   HydratedTransactionWithHashMeta,
   SignedHydratedTransactionWithHashMeta,
+  TransferFields,
   Transfer,
   TransferWithHashMeta,
   HashPayload,
   TimePayload,
   TimeDomain,
+  BlockBoundWitnessFields,
+  BlockBoundWitnessMeta,
   BlockBoundWitness,
   SignedBlockBoundWitness,
   BlockBoundWitnessWithHashMeta,
@@ -128,6 +135,10 @@ export type RpcRemoteConfig = C.RpcRemoteConfig
 // Record types under the schemas' own names.
 export type Payload = T.Payload
 export type PayloadWithHashMeta = T.PayloadWithHashMeta
+export type BlockDuration = T.BlockDuration
+export type TransactionBoundWitnessIdentityFields = T.TransactionBoundWitnessIdentityFields
+export type BlockScripts = T.BlockScripts
+export type TransactionBoundWitnessFields = T.TransactionBoundWitnessFields
 export type TransactionBoundWitness = T.TransactionBoundWitness
 export type UnsignedTransactionBoundWitness = T.UnsignedTransactionBoundWitness
 export type SignedTransactionBoundWitness = T.SignedTransactionBoundWitness
@@ -139,10 +150,13 @@ export type UnsignedHydratedTransaction = T.UnsignedHydratedTransaction
 export type SignedHydratedTransaction = T.SignedHydratedTransaction
 export type HydratedTransactionWithHashMeta = T.HydratedTransactionWithHashMeta
 export type SignedHydratedTransactionWithHashMeta = T.SignedHydratedTransactionWithHashMeta
+export type TransferFields = T.TransferFields
 export type Transfer = T.Transfer
 export type TransferWithHashMeta = T.TransferWithHashMeta
 export type HashPayload = T.HashPayload
 export type TimePayload = T.TimePayload
+export type BlockBoundWitnessFields = T.BlockBoundWitnessFields
+export type BlockBoundWitnessMeta = T.BlockBoundWitnessMeta
 export type BlockBoundWitness = T.BlockBoundWitness
 export type SignedBlockBoundWitness = T.SignedBlockBoundWitness
 export type BlockBoundWitnessWithHashMeta = T.BlockBoundWitnessWithHashMeta
