@@ -106,8 +106,19 @@ export const createSimpleXyoGatewayRunner = (model: GatewayRunnerModel, road: Ga
     await Promise.all(payloads.map((payload) => model.PayloadBuilder.addHashMeta(payload))),
   ]
 
-  /** Page road: the signed transaction and its content, every hash checked afresh. */
+  /** Hash meta a record already carries must be its own; absent meta is simply added. */
+  const givenMetaHolds = async (item: Json): Promise<boolean> =>
+    (item._hash === undefined || item._hash === (await model.PayloadBuilder.hash(item))) &&
+    (item._dataHash === undefined || item._dataHash === (await model.PayloadBuilder.addHashMeta(item))._dataHash)
+
+  /**
+   * Page road: the signed transaction and its content, every hash checked afresh. Hash meta that comes
+   * with the signed result (the wallet answers with it) is compared before it is recomputed, so an answer
+   * whose meta does not match its content is refused rather than silently corrected.
+   */
   const prepare = async (signed: HydratedPair, additional: readonly Json[] = []): Promise<PreparedTransaction> => {
+    if (!(await givenMetaHolds(signed[0]))) throw new SignedHashMetaError()
+    for (const item of [...signed[1], ...additional]) if (!(await givenMetaHolds(item))) throw new PayloadHashMetaError(item._hash)
     const [transaction, payloads] = model.asSignedHydratedTransactionWithHashMeta(await withHashMeta(signed), true) as HydratedPair
     const transactionHash = await model.PayloadBuilder.hash(transaction)
     if (transactionHash !== transaction._hash) throw new SignedHashMetaError()
