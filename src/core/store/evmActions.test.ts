@@ -189,3 +189,22 @@ describe('a locked wallet', () => {
     for (const key of derivedKeys) expect(key.every((b) => b === 0)).toBe(true)
   })
 })
+
+describe('sendTransaction reads request amounts as 0x hex only', () => {
+  // "10" would be ten wei to BigInt but sixteen to the review: the send must refuse rather than disagree.
+  it.each([
+    [{ value: '10' }, 'value'],
+    [{ value: '' }, 'value'],
+    [{ value: '0b11' }, 'value'],
+    [{ value: '-0x1' }, 'value'],
+    [{ gas: '21000' }, 'gas'],
+    [{ gasPrice: '0o7' }, 'gasPrice'],
+  ])('%j is refused before any network call', async (fields, field) => {
+    unlockPhrase(0)
+    const fetchSpy = vi.spyOn(globalThis, 'fetch')
+    await expect(walletStore.getState().sendTransaction({ to: permit.message.spender, ...fields }, 1)).rejects.toThrow(
+      `Invalid transaction ${field}: expected a 0x hex quantity.`,
+    )
+    expect(fetchSpy).not.toHaveBeenCalled()
+  })
+})

@@ -46,6 +46,20 @@ async function withEvmAccount<T>(access: KeyAccess, use: (account: ReturnType<ty
   }
 }
 
+export class InvalidTransactionFieldError extends Error {
+  override name = 'InvalidTransactionFieldError'
+  constructor(readonly field: string) {
+    super(`Invalid transaction ${field}: expected a 0x hex quantity.`)
+  }
+}
+
+// Request amounts are 0x hex only: BigInt would also take "10" as ten where the review reads it as hex,
+// and the user must be signing what the review showed.
+function requestQuantity(value: unknown, field: string): bigint {
+  if (typeof value !== 'string' || !/^0x[0-9a-fA-F]+$/.test(value)) throw new InvalidTransactionFieldError(field)
+  return BigInt(value)
+}
+
 function quantityHex(value: bigint): string {
   return `0x${value.toString(16)}`
 }
@@ -60,12 +74,14 @@ export const evmActions: ActionGroup<EvmActions> = (_set, get) => ({
     const url = (await getCustomRpcUrl(chain)) ?? defaultRpcUrl(chain)
     if (!url) throw new NoRpcUrlError(chain)
 
-    const value = tx.value === undefined ? 0n : BigInt(tx.value)
+    const value = tx.value === undefined ? 0n : requestQuantity(tx.value, 'value')
+    const givenGas = tx.gas === undefined ? undefined : requestQuantity(tx.gas, 'gas')
+    const givenGasPrice = tx.gasPrice === undefined ? undefined : requestQuantity(tx.gasPrice, 'gasPrice')
     const nonce = parseRpcQuantity(await jsonRpcCall(url, 'eth_getTransactionCount', [address, 'pending']), 'nonce')
     if (nonce > BigInt(Number.MAX_SAFE_INTEGER)) throw new RpcInvalidQuantityError('nonce')
 
     let gas: bigint
-    if (tx.gas !== undefined) gas = BigInt(tx.gas)
+    if (givenGas !== undefined) gas = givenGas
     else {
       const estimate: Record<string, string> = { from: address, to: tx.to }
       if (tx.data !== undefined) estimate.data = tx.data
@@ -73,7 +89,7 @@ export const evmActions: ActionGroup<EvmActions> = (_set, get) => ({
       gas = parseRpcQuantity(await jsonRpcCall(url, 'eth_estimateGas', [estimate]), 'gas estimate')
     }
     const gasPrice =
-      tx.gasPrice !== undefined ? BigInt(tx.gasPrice) : parseRpcQuantity(await jsonRpcCall(url, 'eth_gasPrice', []), 'gas price')
+      givenGasPrice ?? parseRpcQuantity(await jsonRpcCall(url, 'eth_gasPrice', []), 'gas price')
 
     // The generation check inside the derivation ends the send here when the wallet was locked meanwhile.
     const signed = await withEvmAccount(access, (account) =>
