@@ -4,6 +4,7 @@ import { lifecycleActions, type LifecycleActions } from './store/lifecycleAction
 import { networkActions, type NetworkActions } from './store/networkActions'
 import { pendingRequestActions, type PendingRequestActions } from './store/pendingRequests'
 import { solanaActions, type SolanaActions } from './store/solanaActions'
+import { xl1Actions, type Xl1Actions } from './store/xl1Actions'
 import { initialWalletState, type WalletState } from './store/walletState'
 
 /**
@@ -15,7 +16,7 @@ import { initialWalletState, type WalletState } from './store/walletState'
  * and spread the group into the record with one line. Actions that use a key call `captureKeyAccess(get())`
  * (./store/keyAccess) once at their start and derive only through it.
  */
-export type WalletStore = WalletState & LifecycleActions & PendingRequestActions & NetworkActions & EvmActions & SolanaActions
+export type WalletStore = WalletState & LifecycleActions & PendingRequestActions & NetworkActions & EvmActions & SolanaActions & Xl1Actions
 
 export const walletStore = create<WalletStore>()((set, get) => ({
   ...initialWalletState,
@@ -24,4 +25,5 @@ export const walletStore = create<WalletStore>()((set, get) => ({
   ...networkActions(set, get),
   ...evmActions(set, get),
   ...solanaActions(set, get),
+  ...xl1Actions(set, get),
 }))

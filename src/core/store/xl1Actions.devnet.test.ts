@@ -1,0 +1,87 @@
+import { mnemonicToSeedSync } from '@scure/bip39'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { create } from 'zustand'
+import { clearFaults, clearRequestLog, requestLog, setFaults, xl1Url } from '../../xl1/client/xl1DevnetControls'
+import { resetEndpointOverrides, setEndpointOverrides } from '../config'
+import { storageShim } from '../storage/storageShim'
+import { loadXl1PendingTxs } from '../xl1/xl1PendingTxs'
+import { advanceLockGeneration } from './keyAccess'
+import { initialWalletState, type WalletState } from './walletState'
+import { xl1Actions, type Xl1Actions } from './xl1Actions'
+
+const PHRASE_SEED = () => mnemonicToSeedSync('test test test test test test test test test test test junk')
+const RECIPIENT = 'f39fd6e51aad88f6f4ce6ab8827279cfffb92266'
+
+const store = (fields: Partial<WalletState> = {}) =>
+  create<WalletState & Xl1Actions>()((set, get) => ({
+    ...initialWalletState,
+    _seed: PHRASE_SEED(),
+    walletType: 'mnemonic',
+    view: 'connected',
+    accountIndex: 4,
+    xl1Network: 'local',
+    ...fields,
+    ...xl1Actions(set, get),
+  }))
+
+beforeAll(() => {
+  // Only the local setting reaches the node: a send on another network would fail to connect.
+  setEndpointOverrides({
+    xl1: {
+      local: { rpcUrl: `${xl1Url()}/rpc`, dataLakeEndpoint: `${xl1Url()}/dataLake` },
+      mainnet: { rpcUrl: 'http://127.0.0.1:1/rpc', dataLakeEndpoint: 'http://127.0.0.1:1/dataLake' },
+    },
+  })
+})
+afterAll(() => {
+  resetEndpointOverrides()
+})
+beforeEach(async () => {
+  await storageShim.local.clear()
+  await clearFaults()
+  await clearRequestLog()
+})
+afterEach(async () => {
+  await clearFaults()
+})
+
+describe('the store sends XL1 on the selected network and records the submission', () => {
+  it('records a pending send labelled with the amount as typed', async () => {
+    const before = Date.now()
+    const record = await store().getState().sendXl1(RECIPIENT, '0.50')
+    expect(record).toMatchObject({ network: 'local', kind: 'send', label: 'Sent 0.50 XL1', status: 'pending' })
+    expect(record.hash).toMatch(/^[0-9a-f]{64}$/)
+    expect(record.submittedAt).toBeGreaterThanOrEqual(before)
+    expect(await loadXl1PendingTxs()).toEqual([record])
+  })
+
+  it.each([
+    ['a key-import wallet', { walletType: 'privateKey' as const, _seed: new Uint8Array(32).fill(7) }],
+    ['a locked wallet', { _seed: null, walletType: null }],
+  ])('refuses %s before loading anything or asking the node', async (_case, fields) => {
+    await expect(store(fields).getState().sendXl1(RECIPIENT, '1')).rejects.toHaveProperty('message', 'XL1 send requires a seed-phrase wallet')
+    expect(await requestLog()).toEqual([])
+  })
+
+  it.each([
+    ['the data-lake write', { kind: 'status500', path: '/dataLake/insert' }],
+    ['the broadcast', { kind: 'status500', method: 'xyoRunner_broadcastTransaction' }],
+  ] as const)('records nothing when %s fails', async (_case, fault) => {
+    await setFaults([{ ...fault, times: 1 }])
+    await expect(store().getState().sendXl1(RECIPIENT, '1')).rejects.toThrow()
+    expect(await loadXl1PendingTxs()).toEqual([])
+  })
+
+  it('refuses an amount that is not plain decimal text, and records nothing', async () => {
+    await expect(store().getState().sendXl1(RECIPIENT, '1e3')).rejects.toHaveProperty('message', 'Invalid amount')
+    expect(await loadXl1PendingTxs()).toEqual([])
+  })
+
+  it('stops with "Wallet is locked" when the wallet locks while the module loads', async () => {
+    const s = store().getState()
+    const sending = s.sendXl1(RECIPIENT, '1')
+    advanceLockGeneration()
+    await expect(sending).rejects.toHaveProperty('message', 'Wallet is locked')
+    expect(await requestLog()).toEqual([])
+  })
+})
