@@ -6,6 +6,7 @@ import { exposureScanBench } from './exposureScan.bench'
 import { reviewBench } from './review.bench'
 import { solanaSendBench } from './solanaSend.bench'
 import { unlockBench } from './unlock.bench'
+import { xl1SendBench } from './xl1Send.bench'
 import { xyoBench } from './xyo.bench'
 
 export interface Benchmark {
@@ -13,4 +14,4 @@ export interface Benchmark {
   run(): Promise<void>
 }
 
-export const benchmarks: Benchmark[] = [bundleBench, coldStartBench, reviewBench, evmSendBench, unlockBench, solanaSendBench, xyoBench, exposureScanBench]
+export const benchmarks: Benchmark[] = [bundleBench, coldStartBench, reviewBench, evmSendBench, unlockBench, solanaSendBench, xyoBench, exposureScanBench, xl1SendBench]

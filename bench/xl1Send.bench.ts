@@ -1,0 +1,73 @@
+// An XL1 send against the local node: how many requests one send makes against the three its road needs
+// (head read, data-lake write, broadcast), and how the time of a send splits between the wallet's own work
+// (deriving the account, building the gateway, hashing, signing) and the node's round trips.
+import { mnemonicToSeedSync } from '@scure/bip39'
+import { startXl1Node } from '../devnet/xl1/startXl1Node'
+import { sendXl1Transaction } from '../src/xl1/wallet/sendXl1Transaction'
+import type { Benchmark } from './registry'
+
+const SENDS = 30
+const WARM_UP = 3
+const NEEDED_REQUESTS = 3
+const RECIPIENT = '15d34aaf54267db7d7c367839aaf71a00a2c6a65'
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = sorted.length >> 1
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2
+}
+
+export const xl1SendBench: Benchmark = {
+  name: 'xl1Send',
+  async run() {
+    const node = await startXl1Node()
+    const realFetch = globalThis.fetch
+    let inFlightMs = 0
+    // Times every request of the send, so what is left of its duration is the wallet's own work.
+    globalThis.fetch = async (...args: Parameters<typeof fetch>) => {
+      const started = performance.now()
+      try {
+        const response = await realFetch(...args)
+        await response.clone().arrayBuffer()
+        return response
+      } finally {
+        inFlightMs += performance.now() - started
+      }
+    }
+    const seed = mnemonicToSeedSync('test test test test test test test test test test test junk')
+    const network = { gatewayName: 'local', rpcUrl: node.rpcUrl, dataLakeEndpoint: node.dataLakeUrl }
+    try {
+      const totals: number[] = []
+      const networkShares: number[] = []
+      let requests = 0
+      for (let i = 0; i < WARM_UP + SENDS; i++) {
+        node.clearLog()
+        inFlightMs = 0
+        const started = performance.now()
+        await sendXl1Transaction(seed, RECIPIENT, '0.001', 0, network)
+        const total = performance.now() - started
+        if (i % 10 === 9) node.tick()
+        if (i < WARM_UP) continue
+        totals.push(total)
+        networkShares.push(inFlightMs / total)
+        requests += node.log().length
+      }
+      const roundTrips: number[] = []
+      for (let i = 0; i < SENDS; i++) {
+        const started = performance.now()
+        await realFetch(node.rpcUrl, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"jsonrpc":"2.0","id":1,"method":"blockViewer_currentBlock","params":[]}' })
+        roundTrips.push(performance.now() - started)
+      }
+      const perSend = requests / SENDS
+      const total = median(totals)
+      const share = median(networkShares)
+      console.log(`requests per send: ${perSend.toFixed(1)} (road needs ${NEEDED_REQUESTS}, ratio ${(perSend / NEEDED_REQUESTS).toFixed(2)})`)
+      console.log(`send: ${total.toFixed(1)} ms median; node round trip (head read alone): ${median(roundTrips).toFixed(2)} ms`)
+      console.log(`wallet-side work (build, hash, sign): ${((1 - share) * 100).toFixed(0)}% of the send; node round trips: ${(share * 100).toFixed(0)}%`)
+      console.log(`send time / (${NEEDED_REQUESTS} × round trip): ${(total / (NEEDED_REQUESTS * median(roundTrips))).toFixed(2)}`)
+    } finally {
+      globalThis.fetch = realFetch
+      await node.stop()
+    }
+  },
+}
