@@ -135,6 +135,22 @@ describe('parameter lists sent', () => {
     const [[[, payloads]]] = sent.at(-1)!.params as [[[unknown, { schema: string }[]]]]
     expect(payloads.map((payload) => payload.schema)).toEqual(['network.xyo.transfer'])
   })
+
+  it.each([
+    ['an entry that is not hex', 'elevate|not-a-hash'],
+    ['an entry of hex too short for a hash', 'elevate|abcd'],
+    ['an entry without an argument', 'elevate|'],
+  ])('skips %s and still submits what the other entries elevate', async (_label, unreadable) => {
+    answers = { mempoolRunner_submitTransactions: () => [HASH_1] }
+    const runner = await get<InstanceType<typeof client.JsonRpcMempoolRunner>>('MempoolRunner', locatorWith())
+    const elevated = transferPayload()
+    const { PayloadBuilder } = await import('../../xyo/v2')
+    const script = [unreadable, `elevate|${await PayloadBuilder.hash(elevated)}`]
+    await runner.submitTransactions([[transactionBoundWitness({ script }), [elevated]]] as never)
+    const [[[transaction, payloads]]] = sent.at(-1)!.params as [[[{ script: string[] }, { schema: string }[]]]]
+    expect(payloads.map((payload) => payload.schema)).toEqual(['network.xyo.transfer'])
+    expect(transaction.script).toEqual(script)
+  })
 })
 
 describe('derived answers', () => {

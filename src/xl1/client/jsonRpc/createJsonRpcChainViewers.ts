@@ -18,9 +18,21 @@ import type {
   SignedHydratedTransactionWithHashMeta,
   TimePayload,
 } from '../../protocol/types'
+import { normalizeHexText } from '../../protocol/elevatedPayloads'
 import type { TimeDomain } from '../../protocol/schemaNames'
 import type { JsonRpcBase } from './createJsonRpcBase'
 import type { JsonRpcRuntime } from './JsonRpcRuntime'
+
+/** Whether a script entry can name a payload at all: an "elevate" entry whose argument is not hex cannot. */
+const namesReadableHash = (entry: string): boolean => {
+  if (!entry.startsWith('elevate|')) return true
+  try {
+    normalizeHexText(entry.split('|')[1])
+    return true
+  } catch {
+    return false
+  }
+}
 
 export interface PendingOptions {
   cursor?: string
@@ -115,9 +127,13 @@ export const createJsonRpcChainViewers = (runtime: JsonRpcRuntime, { AbstractJso
     async submitTransactions(transactions: readonly HydratedTransaction[]): Promise<string[]> {
       const reduced = await Promise.all(
         transactions.map(async ([transaction, payloads]) => {
-          const hashed = await runtime.PayloadBuilder.addHashMeta(transaction as never)
+          const hashed = (await runtime.PayloadBuilder.addHashMeta(transaction as never)) as { script?: readonly string[] }
           const hashedPayloads = await Promise.all(payloads.map((payload) => runtime.PayloadBuilder.addHashMeta(payload as never)))
-          return runtime.model.elevatedTransaction([hashed, hashedPayloads] as never)
+          // An entry with an unreadable hash elevates nothing: skip it rather than refuse the whole submission.
+          // The transaction itself goes out as it was signed, script included.
+          const readable = hashed.script ? { ...hashed, script: hashed.script.filter(namesReadableHash) } : hashed
+          const [, elevated] = runtime.model.elevatedTransaction([readable, hashedPayloads] as never)
+          return [hashed, elevated]
         }),
       )
       return this.call('mempoolRunner_submitTransactions', [reduced])
