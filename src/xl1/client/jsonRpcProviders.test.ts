@@ -189,6 +189,19 @@ describe('derived answers', () => {
     expect(await transactions.byHash(HASH_2)).toBeNull()
   })
 
+  it('finds a block transaction by block number and index, and answers null for everything that fails', async () => {
+    answers = {
+      blockViewer_blocksByNumber: ([number]) => (number === 4 ? [block(4)] : number === 5 ? [] : (() => { throw new Error('unknown block') })()),
+      blockViewer_blocksByHash: ([hash]) => (hash === HASH_1 ? [block(4)] : []),
+      transactionViewer_byHash: ([hash]) => (hash === HASH_3 ? [transactionInBlock, []] : null),
+    }
+    const transactions = await get<InstanceType<typeof client.JsonRpcTransactionViewer>>('TransactionViewer')
+    expect(await transactions.byBlockNumberAndIndex(4, 0)).toEqual([transactionInBlock, []])
+    for (const [number, index] of [[4, 1], [4, -1], [5, 0], [6, 0]]) {
+      expect(await transactions.byBlockNumberAndIndex(number, index)).toBeNull()
+    }
+  })
+
   it('names the missing sub-viewer of the XYO viewer', async () => {
     await expect(get('XyoViewer', locatorWith({}, ['TimeSyncViewer']))).rejects.toThrow(
       'No provider instance for the supplied config moniker [TimeSyncViewer] could be created',

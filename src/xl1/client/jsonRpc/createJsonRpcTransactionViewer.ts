@@ -53,8 +53,8 @@ export const createJsonRpcTransactionViewer = (runtime: JsonRpcRuntime, { Abstra
       }
     }
 
+    /** Any failure, a negative index included (refused by the by-hash lookup it delegates to), answers null. */
     async byBlockNumberAndIndex(blockNumber: number, index: number): Promise<Transaction | null> {
-      if (index < 0) throw new Error('transactionIndex must be greater than or equal to 0')
       try {
         const block = await this.blockViewer!.blockByNumber(blockNumber)
         return block ? await this.byBlockHashAndIndex(block[0]._hash, index) : null
