@@ -1,7 +1,7 @@
 import { useEffect, useId, useState } from 'react'
 import { SOLANA_NETWORKS, XL1_NETWORKS, type EvmNetworkMode, type SolanaNetworkId, type Xl1NetworkId } from '../core/chains'
 import { walletStore } from '../core/walletStore'
-import { ChevronDownIcon, GlobeIcon } from './icons'
+import { ChevronDownIcon } from './icons'
 
 export interface NetworkPickerProps {
   className?: string
@@ -41,7 +41,9 @@ export function NetworkPicker({ className }: NetworkPickerProps) {
         aria-controls={`${id}-menu`}
         onClick={() => setOpen((o) => !o)}
       >
-        <GlobeIcon />
+        <span className="network-picker-globe" aria-hidden="true">
+          🌐
+        </span>
         {developerMode ? 'Testnets' : 'Networks'}
         <ChevronDownIcon />
       </button>

@@ -78,6 +78,16 @@ describe('DeveloperModeToggle', () => {
 describe('NetworkPicker', () => {
   const menuButton = () => screen.getByTitle('Networks')
 
+  it.each([
+    [false, '🌐Networks'],
+    [true, '🌐Testnets'],
+  ])('with developer mode %s the button reads "🌐" then its word, named by the word alone', (developerMode, text) => {
+    walletStore.setState({ developerMode })
+    render(<NetworkPicker />)
+    expect(menuButton().textContent).toBe(text)
+    expect(screen.getByRole('button', { name: text.slice('🌐'.length) })).toBe(menuButton())
+  })
+
   it('opens a menu of three labelled choices in table order, each bound to its setting', async () => {
     walletStore.setState({ solanaNetwork: 'devnet', developerMode: true })
     render(<NetworkPicker />)

@@ -37,16 +37,6 @@ export function ChevronDownIcon(props: SVGProps<SVGSVGElement>) {
   )
 }
 
-export function GlobeIcon(props: SVGProps<SVGSVGElement>) {
-  return (
-    <Icon width="14" height="14" {...props}>
-      <circle cx="12" cy="12" r="9" />
-      <path d="M3 12h18" />
-      <path d="M12 3a14 14 0 0 1 0 18 14 14 0 0 1 0-18Z" />
-    </Icon>
-  )
-}
-
 export function EyeIcon(props: SVGProps<SVGSVGElement>) {
   return (
     <Icon {...props}>
