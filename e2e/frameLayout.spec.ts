@@ -43,6 +43,31 @@ for (const size of SIZES) {
   })
 }
 
+for (const size of SIZES) {
+  test(`the recovery words stand in three columns at ${size.width}×${size.height}, the longest whole`, async ({ page }) => {
+    await page.setViewportSize(size)
+    await page.goto('/')
+    await page.getByRole('button', { name: 'Create New Wallet' }).click()
+    await page.getByPlaceholder(/^Password \(min \d+ chars\)$/).fill('lantern orbit meadow 47')
+    await page.getByPlaceholder('Confirm password').fill('lantern orbit meadow 47')
+    await page.getByRole('button', { name: 'Continue' }).click()
+    await page.getByRole('button', { name: 'Tap to reveal' }).click()
+    const layout = await page.getByTestId('phrase-grid').evaluate((grid) => {
+      const words = [...grid.querySelectorAll<HTMLElement>('.phrase-word')]
+      const columns = new Set(words.map((w) => Math.round(w.getBoundingClientRect().left))).size
+      // Recovery words have at most eight letters; each cell must show such a word on one line, uncut.
+      const cells = [...grid.querySelectorAll<HTMLElement>('.phrase-text')]
+      const saved = cells.map((c) => c.textContent)
+      cells.forEach((c) => (c.textContent = 'disorder'))
+      const cut = cells.filter((c) => c.scrollWidth > c.clientWidth || c.getBoundingClientRect().height > 24).length
+      cells.forEach((c, i) => (c.textContent = saved[i]))
+      return { count: words.length, columns, cut }
+    })
+    expect(layout).toEqual({ count: 12, columns: 3, cut: 0 })
+    await noSidewaysScroll(page)
+  })
+}
+
 test('the keyboard reaches the controls in reading order, with a visible focus ring', async ({ page }) => {
   await page.goto('/')
   await expect(page.getByTestId('welcome-screen')).toBeVisible()
