@@ -39,6 +39,18 @@ describe('app-update state', () => {
     expect(seen[0]).not.toBe(seen[1])
   })
 
+  it('tells every listener even when one of them throws, and does not fail itself', () => {
+    const heard: string[] = []
+    subscribeAppUpdate(() => {
+      heard.push('first')
+      throw new Error('broken screen')
+    })
+    subscribeAppUpdate((s) => heard.push(`second ${s.phase}`))
+    expect(() => setAppUpdateState({ phase: 'error', error: 'x' })).not.toThrow()
+    expect(heard).toEqual(['first', 'second error'])
+    expect(getAppUpdateState()).toMatchObject({ phase: 'error', error: 'x' })
+  })
+
   it('stops telling a listener once its subscription ends; "Later" only sets dismissed', () => {
     let calls = 0
     const end = subscribeAppUpdate(() => calls++)

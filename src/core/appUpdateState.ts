@@ -50,7 +50,14 @@ export function getAppUpdateState(): AppUpdateState {
 
 export function setAppUpdateState(changes: Partial<AppUpdateState>): void {
   state = { ...state, ...changes }
-  for (const listener of [...listeners]) listener(state)
+  for (const listener of [...listeners]) {
+    // One failing screen must not keep the change from the others, nor fail the update step that set it.
+    try {
+      listener(state)
+    } catch {
+      // the listener's own fault
+    }
+  }
 }
 
 export function subscribeAppUpdate(listener: AppUpdateListener): () => void {
