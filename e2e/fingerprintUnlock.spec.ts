@@ -1,0 +1,168 @@
+import { expect, test, type CDPSession, type Page } from '@playwright/test'
+import { fileURLToPath } from 'node:url'
+import { build, type Rolldown } from 'vite'
+
+const PASSWORD = 'lantern orbit meadow 47'
+// Passkeys refuse an IP address as the relying party, so the page opens under the loopback host name.
+const ORIGIN = `http://localhost:${process.env.E2E_PORT}`
+
+test.use({ viewport: { width: 390, height: 844 } })
+
+// Enrolment belongs to the settings screens; until they exist the test turns fingerprint unlock on through
+// the real fingerprint module, bundled here in memory and run inside the wallet's own page.
+let fingerprintModule = ''
+
+test.beforeAll(async () => {
+  const result = await build({
+    configFile: false,
+    root: fileURLToPath(new URL('..', import.meta.url)),
+    logLevel: 'silent',
+    build: {
+      write: false,
+      target: 'es2022',
+      minify: false,
+      lib: { entry: fileURLToPath(new URL('../src/core/biometric/index.ts', import.meta.url)), name: 'tavikFingerprint', formats: ['iife'], fileName: () => 'fingerprint.js' },
+    },
+  })
+  const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[]
+  const chunks = outputs.flatMap((o) => o.output).filter((c) => c.type === 'chunk')
+  expect(chunks).toHaveLength(1)
+  fingerprintModule = chunks[0].code
+})
+
+// A platform authenticator that verifies the user at once and evaluates the PRF extension.
+async function addPlatformAuthenticator(page: Page): Promise<{ cdp: CDPSession; authenticatorId: string }> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('WebAuthn.enable', { enableUI: false })
+  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: {
+      protocol: 'ctap2',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+      hasPrf: true,
+      automaticPresenceSimulation: true,
+    },
+  })
+  return { cdp, authenticatorId }
+}
+
+async function createWallet(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Create New Wallet' }).click()
+  const create = page.getByTestId('create-screen')
+  await page.getByPlaceholder('Password (min 8 chars)').fill(PASSWORD)
+  await page.getByPlaceholder('Confirm password').fill(PASSWORD)
+  await create.getByRole('button', { name: 'Continue' }).click()
+  await create.getByRole('button', { name: 'Tap to reveal' }).click()
+  const words = await page.getByTestId('phrase-grid').locator('.phrase-text').allInnerTexts()
+  expect(words).toHaveLength(12)
+  await create.getByLabel("I've saved my recovery phrase somewhere safe.").check()
+  await create.getByRole('button', { name: 'Continue' }).click()
+  const wordInput = create.getByPlaceholder(/^Word #\d+$/)
+  const k = Number((await wordInput.getAttribute('placeholder'))!.slice('Word #'.length))
+  await wordInput.fill(words[k - 1])
+  await create.getByRole('button', { name: 'Create wallet' }).click()
+}
+
+test('fingerprint unlock with a PRF passkey: enrol, reload, unlock; a spoiled record or a lost passkey fails and the password still opens', async ({ page }, testInfo) => {
+  test.setTimeout(120_000)
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(e.message))
+  const { cdp, authenticatorId } = await addPlatformAuthenticator(page)
+
+  await page.goto(`${ORIGIN}/`)
+  await expect(page.getByTestId('welcome-screen')).toBeVisible()
+  await createWallet(page)
+  const wallet = page.getByTestId('wallet-screen')
+  await expect(wallet).toBeVisible({ timeout: 20_000 })
+  const address = await wallet.locator('.wallet-account-address').getAttribute('title')
+  expect(address).toMatch(/^0x[0-9a-fA-F]{40}$/)
+
+  await page.locator('header').getByRole('button', { name: 'Lock' }).click()
+  const unlock = page.getByTestId('unlock-screen')
+  await expect(unlock).toBeVisible()
+  const fingerprintButton = unlock.getByRole('button', { name: 'Unlock with fingerprint' })
+  await expect(fingerprintButton).toHaveCount(0)
+
+  // Enrol with the password, as the settings card will after checking it against the vault.
+  await page.addScriptTag({ content: fingerprintModule })
+  const available = await page.evaluate(() => (window as unknown as FingerprintPage).tavikFingerprint.isBiometricAvailable())
+  expect(available).toBe(true)
+  await page.evaluate((password) => (window as unknown as FingerprintPage).tavikFingerprint.enableBiometricUnlock(password), PASSWORD)
+
+  // One passkey for this host, and the stored record names it and keeps no readable password.
+  const { credentials } = await cdp.send('WebAuthn.getCredentials', { authenticatorId })
+  expect(credentials).toHaveLength(1)
+  expect(credentials[0].rpId).toBe('localhost')
+  // At most one prompt beyond the creation, for authenticators that evaluate PRF only on assertions.
+  expect(credentials[0].signCount).toBeLessThanOrEqual(1)
+  const blob = await page.evaluate(async () => (await (window as unknown as ShimPage).chrome.storage.local.get('biometricBlob')).biometricBlob)
+  expect(Object.keys(blob).sort()).toEqual(['ciphertext', 'credentialId', 'iv', 'salt'])
+  expect(blob.credentialId).toBe(credentials[0].credentialId)
+  expect(atob(blob.salt)).toHaveLength(32)
+  expect(atob(blob.iv)).toHaveLength(12)
+  expect(atob(blob.ciphertext)).toHaveLength(new TextEncoder().encode(PASSWORD).length + 16)
+  expect(JSON.stringify(blob)).not.toContain(PASSWORD)
+
+  // A fresh page offers the fingerprint and opens the same wallet with it.
+  await page.reload()
+  await expect(unlock.getByRole('heading', { name: 'Unlock Wallet' })).toBeVisible()
+  await expect(fingerprintButton).toBeVisible()
+  await expect(unlock.getByText('or use your password')).toBeVisible()
+  await page.screenshot({ path: testInfo.outputPath('unlock-fingerprint.png'), fullPage: true })
+  await fingerprintButton.click()
+  await expect(wallet).toBeVisible({ timeout: 20_000 })
+  await expect(wallet.locator('.wallet-account-address')).toHaveAttribute('title', address!)
+
+  // Failed attempts show their text under the button; nothing stored is removed, so the button stays and
+  // the password still opens the wallet.
+  await page.locator('header').getByRole('button', { name: 'Lock' }).click()
+  const failure = unlock.getByRole('alert')
+  const failures: { name: string; spoil: () => Promise<unknown>; text: string | RegExp }[] = [
+    {
+      // The passkey answers, but with the output for another salt: the record cannot be opened.
+      name: 'record-other-salt',
+      spoil: () => writeBlob(page, { ...blob, salt: btoa(String.fromCharCode(...Array.from({ length: 32 }, (_, i) => i))) }),
+      text: 'Fingerprint unlock failed',
+    },
+    {
+      // The passkey is gone from the device: the platform's own refusal passes through.
+      name: 'passkey-removed',
+      spoil: async () => {
+        await writeBlob(page, blob)
+        await cdp.send('WebAuthn.clearCredentials', { authenticatorId })
+      },
+      text: /not allowed/i,
+    },
+  ]
+  for (const { name, spoil, text } of failures) {
+    await spoil()
+    await fingerprintButton.click()
+    await expect(failure, name).toHaveText(text, { timeout: 20_000 })
+    await page.screenshot({ path: testInfo.outputPath(`unlock-fingerprint-${name}.png`), fullPage: true })
+    await expect(fingerprintButton, name).toBeEnabled()
+    await expect(wallet, name).toHaveCount(0)
+  }
+  await unlock.getByLabel('Password', { exact: true }).fill(PASSWORD)
+  await unlock.getByRole('button', { name: 'Unlock', exact: true }).click()
+  await expect(wallet).toBeVisible({ timeout: 20_000 })
+  expect(errors).toEqual([])
+})
+
+// The page's storage shim, through which the app itself reads the record.
+interface ShimPage {
+  chrome: { storage: { local: { get(key: string): Promise<{ biometricBlob: StoredBlob }>; set(items: { biometricBlob: StoredBlob }): Promise<void> } } }
+}
+type StoredBlob = Record<'credentialId' | 'salt' | 'iv' | 'ciphertext', string>
+
+function writeBlob(page: Page, blob: StoredBlob): Promise<void> {
+  return page.evaluate((b) => (window as unknown as ShimPage).chrome.storage.local.set({ biometricBlob: b }), blob)
+}
+
+interface FingerprintPage {
+  tavikFingerprint: {
+    isBiometricAvailable(): Promise<boolean>
+    enableBiometricUnlock(password: string): Promise<void>
+  }
+}
