@@ -4,6 +4,7 @@ import { decryptVault, encryptVault, type EncryptedVault } from './vault'
 import { walletStore } from './walletStore'
 import { initialWalletState } from './store/walletState'
 import { captureKeyAccess } from './store/keyAccess'
+import { loadKeys } from './store/keyServices'
 import { settledVaultUpgrades } from './store/vaultUpgrade'
 
 const ABANDON = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about'
@@ -208,6 +209,8 @@ describe('create and import inputs', () => {
   })
 
   it('createWallet gives a fresh valid phrase and changes nothing', async () => {
+    // In the app the welcome screen's first press has loaded the key code by now.
+    await loadKeys()
     const phrase = s().createWallet()
     expect(phrase.split(' ')).toHaveLength(12)
     expect(s().createWallet()).not.toBe(phrase)

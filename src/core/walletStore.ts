@@ -14,7 +14,9 @@ import { initialWalletState, type WalletState } from './store/walletState'
  * Adding a group of actions: write `src/core/store/<name>Actions.ts` exporting an interface of the actions
  * and an `ActionGroup<ThoseActions>` (from ./store/walletState), add the interface to `WalletStore` below
  * and spread the group into the record with one line. Actions that use a key call `captureKeyAccess(get())`
- * (./store/keyAccess) once at their start and derive only through it.
+ * (./store/keyAccess) once at their start and derive only through it. The key code and viem stay out of the
+ * first screen: actions reach them through `loadKeys`/`loadedKeys` (./store/keyServices) and dynamic
+ * imports, never through static imports of the `./keys` index or of `viem`.
  */
 export type WalletStore = WalletState & LifecycleActions & PendingRequestActions & NetworkActions & EvmActions & SolanaActions & Xl1Actions
 

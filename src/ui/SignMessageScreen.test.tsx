@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { recoverMessageAddress } from 'viem'
 import { mnemonicToAccount, privateKeyToAccount } from 'viem/accounts'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
@@ -44,6 +44,12 @@ async function press() {
   await act(async () => {
     fireEvent.click(signButton())
   })
+}
+
+// The store's own signing loads its code on first use, so a press with it may take more than one flush.
+async function pressAndSettle() {
+  await press()
+  await waitFor(() => expect(signButton().textContent).toBe('Sign message'))
 }
 
 beforeEach(() => {
@@ -91,7 +97,7 @@ describe('SignMessageScreen', () => {
     render(<SignMessageScreen onBack={() => {}} />)
     const message = ' word \nsecond line '
     type(message)
-    await press()
+    await pressAndSettle()
     expect(screen.getByText('Signature')).toBeTruthy()
     const shown = signature() as `0x${string}`
     expect(shown).toMatch(/^0x[0-9a-f]{130}$/)
@@ -122,7 +128,7 @@ describe('SignMessageScreen', () => {
     unlockPhrase(0)
     render(<SignMessageScreen onBack={() => {}} />)
     type('first')
-    await press()
+    await pressAndSettle()
     expect(signature()).not.toBeNull()
     type('first!')
     expect(signature()).toBeNull()
@@ -145,10 +151,11 @@ describe('SignMessageScreen', () => {
     unlockPhrase(0)
     render(<SignMessageScreen onBack={() => {}} />)
     type('hello')
-    await press()
+    await pressAndSettle()
     const before = signature()
+    expect(before).toMatch(/^0x[0-9a-f]{130}$/)
     act(() => walletStore.getState().lock())
-    await press()
+    await pressAndSettle()
     expect(screen.getByRole('alert').textContent).toBe('Wallet is locked')
     expect(signature()).toBe(before)
     type('hello again')

@@ -1,11 +1,12 @@
 import { bytesToHex } from '@noble/hashes/utils.js'
-import { privateKeyToAccount } from 'viem/accounts'
+import type { PrivateKeyAccount } from 'viem/accounts'
 import { defaultRpcUrl } from '../chains'
 import type { EvmTransactionRequest } from '../evmTransactionRequest'
 import { getCustomRpcUrl, getDappState } from '../storage'
 import { jsonRpcCall, parseRpcQuantity, RpcInvalidQuantityError } from './evmJsonRpc'
 import { type TypedDataRequest, typedDataForSigning } from './evmTypedData'
 import { captureKeyAccess, type KeyAccess } from './keyAccess'
+import { loadKeys } from './keyServices'
 import { WalletLockedError } from './WalletLockedError'
 import type { ActionGroup } from './walletState'
 
@@ -36,8 +37,12 @@ export function bytesToHex0x(bytes: Uint8Array): `0x${string}` {
 
 const TX_HASH = /^0x[0-9a-fA-F]{64}$/
 
+// viem's account code loads with the first EVM signature, not with the app; a loaded module stays loaded.
+const loadViemAccounts = () => import('./privateKeyToAccount')
+
 // Signs with the current account's key, derived for this one use and zero-filled whatever happens.
-async function withEvmAccount<T>(access: KeyAccess, use: (account: ReturnType<typeof privateKeyToAccount>) => Promise<T>): Promise<T> {
+async function withEvmAccount<T>(access: KeyAccess, use: (account: PrivateKeyAccount) => Promise<T>): Promise<T> {
+  const [{ privateKeyToAccount }] = await Promise.all([loadViemAccounts(), loadKeys()])
   const key = access.evmPrivateKey()
   try {
     return await use(privateKeyToAccount(bytesToHex0x(key)))

@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { bytesToHex } from '@noble/hashes/utils.js'
 import { mnemonicToSeed } from '../keys'
 import { advanceLockGeneration, captureKeyAccess } from './keyAccess'
+import { loadKeys } from './keyServices'
 import { WalletLockedError } from './WalletLockedError'
 
 const ANVIL = 'test test test test test test test test test test test junk'
@@ -11,6 +12,9 @@ function unlocked(walletType: 'mnemonic' | 'privateKey' = 'mnemonic') {
   const seed = walletType === 'mnemonic' ? mnemonicToSeed(ANVIL) : new Uint8Array(32).fill(7)
   return { _seed: seed, walletType, accountIndex: 1, address: '0xabc' } as const
 }
+
+// Seed bytes reach the store through an action that loaded the key code; here they are handed in directly.
+beforeAll(() => loadKeys())
 
 describe('captureKeyAccess', () => {
   it('fails with "Wallet is locked" when nothing is unlocked', () => {

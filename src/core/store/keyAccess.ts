@@ -1,5 +1,5 @@
-import { deriveEvmPrivateKey, deriveSolanaKeySeed, evmAccountPath } from '../keys'
 import type { WalletType } from '../vault'
+import { loadedKeys } from './keyServices'
 import { WalletLockedError } from './WalletLockedError'
 import type { WalletState } from './walletState'
 
@@ -70,11 +70,15 @@ export function captureKeyAccess(state: Pick<WalletState, '_seed' | 'walletType'
     assertUnlocked,
     withSeed,
     evmPrivateKey: () =>
-      withSeed((s) => (walletType === 'privateKey' ? s.slice(0, 32) : deriveEvmPrivateKey(s, evmAccountPath(accountIndex)))),
+      withSeed((s) => {
+        if (walletType === 'privateKey') return s.slice(0, 32)
+        const keys = loadedKeys()
+        return keys.deriveEvmPrivateKey(s, keys.evmAccountPath(accountIndex))
+      }),
     solanaKeySeed: () =>
       withSeed((s) => {
         if (walletType !== 'mnemonic') throw new Error('Solana signing requires a seed-phrase wallet')
-        return deriveSolanaKeySeed(s)
+        return loadedKeys().deriveSolanaKeySeed(s)
       }),
   }
 }

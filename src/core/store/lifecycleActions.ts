@@ -1,16 +1,3 @@
-import {
-  addressFromPrivateKey,
-  deriveEvmAddress,
-  deriveSolanaAddress,
-  deriveXl1Account,
-  evmAccountPath,
-  generateRecoveryPhrase,
-  isValidPrivateKey,
-  mnemonicToSeed,
-  normalizeRecoveryPhrase,
-  privateKeyBytesFromText,
-  validateMnemonic,
-} from '../keys'
 import { checkPasswordPolicy, decryptVault, encryptVault, minKdfIterations } from '../vault'
 import {
   clearExposureSnapshots,
@@ -26,6 +13,7 @@ import {
   saveWalletAddress,
 } from '../storage'
 import { advanceLockGeneration, captureKeyAccess, currentLockGeneration } from './keyAccess'
+import { loadKeys, loadKeysOnFirstInteraction, loadedKeys, type KeyServices } from './keyServices'
 import { lifecycleFailureText } from './lifecycleFailure'
 import { WalletLockedError } from './WalletLockedError'
 import { isOutsideExtension } from './isOutsideExtension'
@@ -90,15 +78,21 @@ export const lifecycleActions: ActionGroup<LifecycleActions> = (set, get) => {
     const startGeneration = currentLockGeneration()
     const policy = checkPasswordPolicy(password)
     if (policy) return set({ error: policy })
-    const normalized = normalizeRecoveryPhrase(phrase)
-    if (!validateMnemonic(normalized)) return set({ error: invalidText })
+    let keys: KeyServices
+    try {
+      keys = await loadKeys()
+    } catch (e) {
+      return set({ error: lifecycleFailureText(e, invalidText) })
+    }
+    const normalized = keys.normalizeRecoveryPhrase(phrase)
+    if (!keys.validateMnemonic(normalized)) return set({ error: invalidText })
     let seed: Uint8Array | null = null
     try {
       const vault = await encryptVault(password, normalized, undefined, 'mnemonic')
       noteVaultWrite()
       await saveVault(vault)
-      seed = mnemonicToSeed(normalized)
-      const address = deriveEvmAddress(seed)
+      seed = keys.mnemonicToSeed(normalized)
+      const address = keys.deriveEvmAddress(seed)
       await saveWalletAddress(address)
       await saveAccountIndex(0)
       const next = await viewAfterUnlock()
@@ -134,12 +128,14 @@ export const lifecycleActions: ActionGroup<LifecycleActions> = (set, get) => {
           developerMode: isDeveloperMode({ xl1Network, evmNetworkMode, solanaNetwork }),
           error: null,
         })
+        // Creating or importing needs the key code; it loads once the user starts on either.
+        if (!vault) loadKeysOnFirstInteraction()
       } catch {
         set({ error: STORAGE_UNREACHABLE })
       }
     },
 
-    createWallet: () => generateRecoveryPhrase(),
+    createWallet: () => loadedKeys().generateRecoveryPhrase(),
 
     confirmCreate: (phrase, password) => createFromPhrase(phrase, password, 'Invalid recovery phrase.'),
 
@@ -151,10 +147,16 @@ export const lifecycleActions: ActionGroup<LifecycleActions> = (set, get) => {
       const startGeneration = currentLockGeneration()
       const policy = checkPasswordPolicy(password)
       if (policy) return set({ error: policy })
-      if (!isValidPrivateKey(keyText)) return set({ error: invalidText })
-      let key: Uint8Array | null = privateKeyBytesFromText(keyText)
+      let keys: KeyServices
       try {
-        const address = addressFromPrivateKey(key)
+        keys = await loadKeys()
+      } catch (e) {
+        return set({ error: lifecycleFailureText(e, invalidText) })
+      }
+      if (!keys.isValidPrivateKey(keyText)) return set({ error: invalidText })
+      let key: Uint8Array | null = keys.privateKeyBytesFromText(keyText)
+      try {
+        const address = keys.addressFromPrivateKey(key)
         const digits = keyText.replace(/^0[xX]/, '').toLowerCase()
         const vault = await encryptVault(password, digits, undefined, 'privateKey')
         noteVaultWrite()
@@ -175,22 +177,26 @@ export const lifecycleActions: ActionGroup<LifecycleActions> = (set, get) => {
 
     async unlock(password) {
       const startGeneration = currentLockGeneration()
+      // The key code loads beside the vault read and its decryption, which take far longer.
+      const keysLoading = loadKeys()
+      keysLoading.catch(() => {})
       const vault = await loadVault()
       if (!vault) return set({ error: 'No wallet found' })
       let secretBytes: Uint8Array | null = null
       try {
         const secret = await decryptVault(password, vault)
+        const keys = await keysLoading
         if (vault.walletType === 'privateKey') {
-          if (!isValidPrivateKey(secret)) throw new Error('not a key')
-          secretBytes = privateKeyBytesFromText(secret)
-          const address = addressFromPrivateKey(secretBytes)
+          if (!keys.isValidPrivateKey(secret)) throw new Error('not a key')
+          secretBytes = keys.privateKeyBytesFromText(secret)
+          const address = keys.addressFromPrivateKey(secretBytes)
           await saveWalletAddress(address)
           const next = await viewAfterUnlock()
           if (installSecret({ address, walletType: 'privateKey', _seed: secretBytes, ...next }, startGeneration)) secretBytes = null
         } else {
-          secretBytes = mnemonicToSeed(secret)
+          secretBytes = keys.mnemonicToSeed(secret)
           const accountIndex = await getStoredAccountIndex()
-          const address = deriveEvmAddress(secretBytes, evmAccountPath(accountIndex))
+          const address = keys.deriveEvmAddress(secretBytes, keys.evmAccountPath(accountIndex))
           await saveWalletAddress(address)
           if (vault.kdfParams.iterations < minKdfIterations) upgradeVaultInBackground(vault, password, secret)
           const next = await viewAfterUnlock()
@@ -224,6 +230,7 @@ export const lifecycleActions: ActionGroup<LifecycleActions> = (set, get) => {
       await removeBiometricBlob()
       await saveAccountIndex(0)
       set({ address: null, walletType: null, _seed: null, accountIndex: 0, pendingSignRequests: [], view: 'welcome', error: null })
+      loadKeysOnFirstInteraction()
     },
 
     async changePassword(currentPassword, newPassword) {
@@ -261,7 +268,10 @@ export const lifecycleActions: ActionGroup<LifecycleActions> = (set, get) => {
       if (!state._seed || state.walletType !== 'mnemonic') return
       const access = captureKeyAccess(state)
       const index = Math.max(0, Math.floor(i))
-      const address = access.withSeed((seed) => deriveEvmAddress(seed, evmAccountPath(index)))
+      const address = access.withSeed((seed) => {
+        const keys = loadedKeys()
+        return keys.deriveEvmAddress(seed, keys.evmAccountPath(index))
+      })
       await saveAccountIndex(index)
       await saveWalletAddress(address)
       // A lock while the writes ran must not leave an address on a locked wallet.
@@ -273,10 +283,10 @@ export const lifecycleActions: ActionGroup<LifecycleActions> = (set, get) => {
       if (!state._seed || state.walletType !== 'mnemonic') return null
       const access = captureKeyAccess(state)
       try {
-        return access.withSeed((seed) => ({
-          solana: deriveSolanaAddress(seed),
-          xl1: deriveXl1Account(seed, access.accountIndex).address,
-        }))
+        return access.withSeed((seed) => {
+          const keys = loadedKeys()
+          return { solana: keys.deriveSolanaAddress(seed), xl1: keys.deriveXl1Account(seed, access.accountIndex).address }
+        })
       } catch (e) {
         // Bytes already wiped (a reset that failed part-way) give no addresses rather than a crash.
         if (e instanceof WalletLockedError) return null

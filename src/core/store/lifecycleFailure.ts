@@ -1,4 +1,5 @@
-import { KeyDerivationError } from '../keys'
+// The error class alone: the key code itself loads on first use.
+import { KeyDerivationError } from '../keys/KeyDerivationError'
 import { VaultDecryptionError, VaultEncryptionError } from '../vault'
 import { WalletLockedError } from './WalletLockedError'
 

@@ -7,12 +7,15 @@ import { waitForSolanaConfirmation } from '../../portfolio/solana/waitForSolanaC
 import { solanaRpcUrl } from '../chains'
 import { resetEndpointOverrides, setEndpointOverrides } from '../config'
 import { mnemonicToSeed } from '../keys'
+import { loadKeys } from './keyServices'
 import { solanaActions, type SolanaActions } from './solanaActions'
 import { initialWalletState, type WalletState } from './walletState'
 
 let devnet: SolanaDevnet
 
 beforeAll(async () => {
+  // The seed goes straight into the store here, so no unlock has loaded the key code for its sync reads.
+  await loadKeys()
   devnet = await startSolanaDevnet()
   // Only the devnet setting reaches the chain: a send that used the mainnet endpoint would fail.
   setEndpointOverrides({ solanaDevnetRpcUrl: devnet.rpcUrl, solanaMainnetRpcUrl: 'http://127.0.0.1:1' })

@@ -1,10 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { create } from 'zustand'
 import { ed25519 } from '@noble/curves/ed25519.js'
 import { base58, base64 } from '@scure/base'
 import { resetEndpointOverrides, setEndpointOverrides } from '../config'
 import * as keys from '../keys'
 import { advanceLockGeneration } from './keyAccess'
+import { loadKeys } from './keyServices'
 import { SOLANA_STORE_ESTIMATE_ABORT_MS, solanaActions, type SolanaActions } from './solanaActions'
 import { initialWalletState, type WalletState } from './walletState'
 
@@ -30,6 +31,8 @@ function storeWith(state: Partial<WalletState>) {
 }
 const seedPhraseStore = (state: Partial<WalletState> = {}) => storeWith({ _seed: keys.mnemonicToSeed(PHRASE), walletType: 'mnemonic', view: 'connected', ...state })
 
+// The seed goes straight into the store here, so no unlock has loaded the key code for its sync reads.
+beforeAll(() => loadKeys())
 beforeEach(() => {
   setEndpointOverrides({ solanaMainnetRpcUrl: 'http://127.0.0.1:9/main', solanaDevnetRpcUrl: 'http://127.0.0.1:9/dev' })
   vi.mocked(keys.deriveSolanaKeySeed).mockClear()

@@ -1,7 +1,7 @@
 import { base64 } from '@scure/base'
 import { solanaRpcUrl } from '../chains'
-import { deriveSolanaAddress, signSolanaMessage } from '../keys'
 import { captureKeyAccess, type KeyAccess } from './keyAccess'
+import { loadKeys, loadedKeys } from './keyServices'
 import { WalletLockedError } from './WalletLockedError'
 import type { ActionGroup, WalletState } from './walletState'
 
@@ -67,7 +67,7 @@ export const solanaActions: ActionGroup<SolanaActions> = (_set, get) => ({
     const state = get()
     if (!state._seed || state.walletType !== 'mnemonic') return null
     try {
-      return captureKeyAccess(state).withSeed(deriveSolanaAddress)
+      return captureKeyAccess(state).withSeed((seed) => loadedKeys().deriveSolanaAddress(seed))
     } catch (e) {
       if (e instanceof WalletLockedError) return null
       throw e
@@ -76,14 +76,15 @@ export const solanaActions: ActionGroup<SolanaActions> = (_set, get) => ({
 
   async signSolanaBytes(message) {
     const access = seedPhraseAccess(get(), () => new SolanaSigningUnavailableError())
-    return base64.encode(access.withSeed((seed) => signSolanaMessage(message, seed)))
+    const keys = await loadKeys()
+    return base64.encode(access.withSeed((seed) => keys.signSolanaMessage(message, seed)))
   },
 
   async sendSol(recipient, amount) {
     const state = get()
     const access = seedPhraseAccess(state, () => new SolanaSendUnavailableError())
     const endpoint = solanaRpcUrl(state.solanaNetwork)
-    const { estimateSolTransfer, sendSolTransfer } = await loadSolanaTransfers()
+    const [{ estimateSolTransfer, sendSolTransfer }] = await Promise.all([loadSolanaTransfers(), loadKeys()])
     return estimateThenSend(
       access,
       (signal) => estimateSolTransfer(endpoint, recipient, amount, signal),
@@ -95,8 +96,8 @@ export const solanaActions: ActionGroup<SolanaActions> = (_set, get) => ({
     const state = get()
     const access = seedPhraseAccess(state, () => new SolanaSendUnavailableError())
     const endpoint = solanaRpcUrl(state.solanaNetwork)
-    const from = access.withSeed(deriveSolanaAddress)
-    const { estimateSplTransfer, sendSplTransfer } = await loadSolanaTransfers()
+    const [{ estimateSplTransfer, sendSplTransfer }, keys] = await Promise.all([loadSolanaTransfers(), loadKeys()])
+    const from = access.withSeed(keys.deriveSolanaAddress)
     return estimateThenSend(
       access,
       (signal) => estimateSplTransfer(endpoint, from, recipient, mint, amount, symbol, signal),
