@@ -3,8 +3,8 @@ import type { ProviderFactoryLike } from '../../ProviderFactory'
 import type { ProviderFactoryLocator } from '../../ProviderFactoryLocator'
 import type { Logger } from '../../providerTypes'
 import type { RpcTransport } from '../../RpcTransport'
-import { GatewayBuilderError, missingRpcMessage, missingSignerMessage } from '../builderErrors'
-import type { GatewayRpcSetting, GatewayValidators } from '../fixed/createFixedAssembly'
+import { GatewayBuilderError, missingSignerMessage } from '../builderErrors'
+import { GatewayBuilderSettings } from '../GatewayBuilderSettings'
 import type { ConfiguredAssembly } from './createConfiguredAssembly'
 
 export interface GatewaySession<T> {
@@ -16,46 +16,12 @@ export const GATEWAY_SESSION_RELEASE_MESSAGE = 'Gateway provider graph failed to
 
 /** The page client's gateway builder over the configured assembly. */
 export const createConfiguredGatewayBuilder = (assembly: ConfiguredAssembly) =>
-  class GatewayBuilder {
-    #name = 'gateway-client'
-    #rpc: GatewayRpcSetting | undefined
-    #dataLakeEndpoint: string | undefined
-    #validators: GatewayValidators | undefined
-    #additionalProviders: readonly ProviderFactoryLike[] = []
-    #additionalRunnerProviders: readonly ProviderFactoryLike[] = []
+  class GatewayBuilder extends GatewayBuilderSettings {
     #account: { address: string } | undefined
     #signerFactory: ProviderFactoryLike | undefined
     #signerTransport: RpcTransport | undefined
     #logger: Logger | undefined
 
-    name(name: string): this {
-      this.#name = name
-      return this
-    }
-    rpcUrl(url: string): this {
-      this.#rpc = { protocol: 'http', url }
-      return this
-    }
-    postMessage(networkId: string, sessionId: string): this {
-      this.#rpc = { protocol: 'postMessage', networkId, sessionId }
-      return this
-    }
-    dataLakeEndpoint(endpoint: string): this {
-      this.#dataLakeEndpoint = endpoint
-      return this
-    }
-    validators(validators: GatewayValidators): this {
-      this.#validators = validators
-      return this
-    }
-    additionalProviders(factories: readonly ProviderFactoryLike[]): this {
-      this.#additionalProviders = [...factories]
-      return this
-    }
-    additionalRunnerProviders(factories: readonly ProviderFactoryLike[]): this {
-      this.#additionalRunnerProviders = [...factories]
-      return this
-    }
     account(account: { address: string }): this {
       this.#account = account
       return this
@@ -73,30 +39,17 @@ export const createConfiguredGatewayBuilder = (assembly: ConfiguredAssembly) =>
       return this
     }
 
-    get settings() {
-      return { name: this.#name, rpc: this.#rpc, dataLakeEndpoint: this.#dataLakeEndpoint }
-    }
-
-    #rpcFor(operation: string): GatewayRpcSetting {
-      if (!this.#rpc) throw new GatewayBuilderError(missingRpcMessage(operation))
-      return this.#rpc
-    }
-
     #viewerLocator(operation: string): ProviderFactoryLocator {
-      return assembly.basicRemoteViewerLocator(this.#name, this.#rpcFor(operation), this.#dataLakeEndpoint, {
-        validators: this.#validators,
-        additionalProviders: this.#additionalProviders,
-        logger: this.#logger,
-      })
+      const { name, dataLakeEndpoint } = this.settings
+      return assembly.basicRemoteViewerLocator(name, this.rpcFor(operation), dataLakeEndpoint, { ...this.viewerOptions, logger: this.#logger })
     }
 
     #runnerLocator(operation: string): ProviderFactoryLocator {
-      const rpc = this.#rpcFor(operation)
+      const rpc = this.rpcFor(operation)
       if (!this.#signerFactory && !this.#account && !this.#signerTransport) throw new GatewayBuilderError(missingSignerMessage(operation))
-      return assembly.basicRemoteRunnerLocator(this.#name, rpc, this.#signerTransport, this.#dataLakeEndpoint, {
-        validators: this.#validators,
-        additionalProviders: this.#additionalProviders,
-        additionalRunnerProviders: this.#additionalRunnerProviders,
+      const { name, dataLakeEndpoint } = this.settings
+      return assembly.basicRemoteRunnerLocator(name, rpc, this.#signerTransport, dataLakeEndpoint, {
+        ...this.runnerOptions,
         logger: this.#logger,
         signerAccount: this.#account,
         signerFactory: this.#signerFactory,
