@@ -3,32 +3,13 @@
 import * as laterProtocol from '../../protocol/v2'
 import { PayloadBuilder } from '../../../xyo/v2'
 import * as laterClient from '../v2'
-import type { JsonRpcRuntime } from '../jsonRpc/JsonRpcRuntime'
 import { createProviderCatalog } from '../resolution/createProviderCatalog'
-import { createJsonRpcXyoSigner } from '../signer/createJsonRpcXyoSigner'
 import { SimpleXyoSigner } from '../signer/laterSigner'
 import { createConfiguredAssembly } from './configured/createConfiguredAssembly'
 import { createConfiguredGatewayBuilder } from './configured/createConfiguredGatewayBuilder'
-import { createSimpleXyoGatewayRunner, type GatewayRunnerModel } from './createSimpleXyoGatewayRunner'
+import { createGatewayRoadProviders } from './createGatewayRoadProviders'
 
-const runtime: JsonRpcRuntime = {
-  generation: 'later',
-  rpcSchemas: laterClient.rpcSchemas,
-  model: laterProtocol.model,
-  PayloadBuilder: PayloadBuilder as unknown as JsonRpcRuntime['PayloadBuilder'],
-}
-
-export const JsonRpcXyoSigner = createJsonRpcXyoSigner(runtime, laterClient)
-
-export const SimpleXyoGatewayRunner = createSimpleXyoGatewayRunner(
-  {
-    buildUnsignedTransaction: laterProtocol.buildUnsignedTransaction as unknown as GatewayRunnerModel['buildUnsignedTransaction'],
-    isSignedHydratedTransaction: laterProtocol.isSignedHydratedTransaction,
-    asSignedHydratedTransactionWithHashMeta: laterProtocol.asSignedHydratedTransactionWithHashMeta as GatewayRunnerModel['asSignedHydratedTransactionWithHashMeta'],
-    PayloadBuilder: PayloadBuilder as unknown as GatewayRunnerModel['PayloadBuilder'],
-  },
-  'page',
-)
+export const { JsonRpcXyoSigner, SimpleXyoGatewayRunner } = createGatewayRoadProviders('later', laterProtocol, laterClient, PayloadBuilder, 'page')
 export type SimpleXyoGatewayRunner = InstanceType<typeof SimpleXyoGatewayRunner>
 
 export const { ProviderCatalog, catalogDescriptors } = createProviderCatalog({ ...laterClient, JsonRpcXyoSigner }, SimpleXyoGatewayRunner)
