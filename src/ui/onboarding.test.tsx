@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { loadKeys } from '../core/store/keyServices'
 import { initialWalletState } from '../core/store/walletState'
 import { checkPasswordPolicy, passwordStrength } from '../core/vault'
 import { walletStore } from '../core/walletStore'
@@ -79,13 +80,17 @@ describe('shared pieces', () => {
 })
 
 describe('CreateWalletScreen', () => {
+  beforeAll(async () => {
+    await loadKeys()
+  })
   const passwordInput = () => screen.getByPlaceholderText('Password (min 8 chars)')
   const confirmInput = () => screen.getByPlaceholderText('Confirm password')
 
-  function toBackup() {
+  async function toBackup() {
     type(passwordInput(), GOOD)
     type(confirmInput(), GOOD)
-    fireEvent.click(button('Continue'))
+    // The phrase waits for the key code, which loads on first use.
+    await act(async () => fireEvent.click(button('Continue')))
   }
 
   function toVerify(random: number) {
@@ -107,6 +112,16 @@ describe('CreateWalletScreen', () => {
     expect(button('Continue').disabled).toBe(!enabled)
   })
 
+  it('a phrase that cannot be made leaves the password step with a text instead of an uncaught error', async () => {
+    vi.mocked(walletStore.getState().createWallet).mockImplementationOnce(() => {
+      throw new Error('key code not loaded')
+    })
+    render(<CreateWalletScreen onBack={() => {}} />)
+    await toBackup()
+    expect(screen.getByText('Could not prepare a new recovery phrase. Try again.')).toBeTruthy()
+    expect(screen.queryByTestId('phrase-grid')).toBeNull()
+  })
+
   it.each([
     ['a confirmation that differs', GOOD, `${GOOD}!`, 'Passwords do not match.'],
     ['a password the rules refuse', POLICY_REFUSED, POLICY_REFUSED, checkPasswordPolicy(POLICY_REFUSED)],
@@ -124,7 +139,7 @@ describe('CreateWalletScreen', () => {
   it('the back-up step hides the words until revealed, copies the phrase, and continues only when revealed and ticked', async () => {
     vi.useFakeTimers()
     render(<CreateWalletScreen onBack={() => {}} />)
-    toBackup()
+    await toBackup()
     expect(screen.getByText(/Write these 12 words down in order and keep them offline/)).toBeTruthy()
     const grid = screen.getByTestId('phrase-grid')
     expect(grid.className).toContain('phrase-grid-hidden')
@@ -146,7 +161,7 @@ describe('CreateWalletScreen', () => {
   it('a failed copy shows nothing', async () => {
     clipboard.fail = true
     render(<CreateWalletScreen onBack={() => {}} />)
-    toBackup()
+    await toBackup()
     fireEvent.click(button('Tap to reveal'))
     await act(async () => fireEvent.click(button('Copy phrase')))
     expect(button('Copy phrase')).toBeTruthy()
@@ -154,7 +169,7 @@ describe('CreateWalletScreen', () => {
 
   it('verify: "Apple"-style case and blanks are accepted, the word of another position refused', async () => {
     render(<CreateWalletScreen onBack={() => {}} />)
-    toBackup()
+    await toBackup()
     toVerify(0.5) // floor(0.5 × 12) = 6 → word #7
     expect(screen.getByText('#7')).toBeTruthy()
     const input = screen.getByPlaceholderText('Word #7') as HTMLInputElement
@@ -187,7 +202,7 @@ describe('CreateWalletScreen', () => {
       ),
     })
     render(<CreateWalletScreen onBack={() => {}} />)
-    toBackup()
+    await toBackup()
     toVerify(0)
     type(screen.getByPlaceholderText('Word #1'), WORDS[0])
     await act(async () => fireEvent.click(button('Create wallet')))
@@ -198,9 +213,9 @@ describe('CreateWalletScreen', () => {
     expect(button('Create wallet').disabled).toBe(false)
   })
 
-  it('"Show phrase again" keeps the reveal and the tick, and Continue draws the word anew', () => {
+  it('"Show phrase again" keeps the reveal and the tick, and Continue draws the word anew', async () => {
     render(<CreateWalletScreen onBack={() => {}} />)
-    toBackup()
+    await toBackup()
     toVerify(0.99)
     expect(screen.getByPlaceholderText('Word #12')).toBeTruthy()
     fireEvent.click(button('← Show phrase again'))
@@ -212,10 +227,10 @@ describe('CreateWalletScreen', () => {
     expect((screen.getByPlaceholderText('Word #3') as HTMLInputElement).value).toBe('')
   })
 
-  it('"← Back" calls onBack from any step', () => {
+  it('"← Back" calls onBack from any step', async () => {
     const onBack = vi.fn()
     render(<CreateWalletScreen onBack={onBack} />)
-    toBackup()
+    await toBackup()
     fireEvent.click(button('← Back'))
     expect(onBack).toHaveBeenCalledTimes(1)
   })

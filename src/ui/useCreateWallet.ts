@@ -1,5 +1,6 @@
 import { useState } from 'react'
 import { checkPasswordPolicy, passwordStrength } from '../core/vault'
+import { loadKeys } from '../core/store/keyServices'
 import { walletStore } from '../core/walletStore'
 
 export type CreateStep = 'password' | 'backup' | 'verify'
@@ -22,13 +23,19 @@ export function useCreateWallet() {
 
   const words = phrase === '' ? [] : phrase.split(' ')
 
-  function submitPassword() {
+  async function submitPassword() {
     setLocalError(null)
     const refusal = checkPasswordPolicy(password)
     if (refusal) return setLocalError(refusal)
     if (confirm !== password) return setLocalError('Passwords do not match.')
-    setPhrase(createWallet())
-    setStep('backup')
+    try {
+      // The key code loads on first use (normally long done by now); the phrase needs it.
+      await loadKeys()
+      setPhrase(createWallet())
+      setStep('backup')
+    } catch {
+      setLocalError('Could not prepare a new recovery phrase. Try again.')
+    }
   }
 
   function goToVerify() {
