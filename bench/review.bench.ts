@@ -5,8 +5,8 @@ import type { Benchmark } from './registry'
 import { reviewTransaction } from '../src/review/reviewTransaction'
 import { reviewTypedData } from '../src/review/reviewTypedData'
 import type { ReviewContext } from '../src/review/ReviewContext'
+import { permit2Batch } from '../src/review/reviewFixtures'
 
-const PERMIT2 = '0x000000000022d473030f116ddee9f6b43ac78ba3'
 const SPENDER = '0x3fc91a3afd70395cd496c647d5a6cc9d4b2b7fad'
 const USDC = '0xa0b86991c6218b36c1d19d4a2e9eb0ce3606eb48'
 const token = (i: number) => `0x${(i + 1).toString(16).padStart(8, '0')}${'ab'.repeat(16)}`
@@ -22,33 +22,8 @@ const approveText = JSON.stringify({
 })
 
 function permitBatch(count: number): string {
-  return JSON.stringify({
-    domain: { name: 'Permit2', chainId: 1, verifyingContract: PERMIT2 },
-    types: {
-      EIP712Domain: [
-        { name: 'name', type: 'string' },
-        { name: 'chainId', type: 'uint256' },
-        { name: 'verifyingContract', type: 'address' },
-      ],
-      PermitBatch: [
-        { name: 'details', type: 'PermitDetails[]' },
-        { name: 'spender', type: 'address' },
-        { name: 'sigDeadline', type: 'uint256' },
-      ],
-      PermitDetails: [
-        { name: 'token', type: 'address' },
-        { name: 'amount', type: 'uint160' },
-        { name: 'expiration', type: 'uint48' },
-        { name: 'nonce', type: 'uint48' },
-      ],
-    },
-    primaryType: 'PermitBatch',
-    message: {
-      details: Array.from({ length: count }, (_, i) => ({ token: token(i), amount: String(1000 + i), expiration: '1800000000', nonce: i })),
-      spender: SPENDER,
-      sigDeadline: '1799999999',
-    },
-  })
+  const details = Array.from({ length: count }, (_, i) => ({ token: token(i), amount: String(1000 + i), expiration: '1800000000', nonce: i }))
+  return JSON.stringify(permit2Batch(details, { spender: SPENDER, sigDeadline: '1799999999' }))
 }
 
 const batch10 = permitBatch(10)

@@ -1,5 +1,5 @@
 // Test fixtures: typed-data requests shaped as dapps send them (Uniswap's Permit2 flows, EIP-2612 tokens,
-// DAI), with overridable parts. Only tests import this file.
+// DAI), with overridable parts. Only tests and benchmarks import this file.
 
 export const ADDR = {
   owner: '0x8ba1f109551bd432803012645ac136ddd64dba72',
