@@ -58,3 +58,18 @@ export const DEVNET_FUNDED_ACCOUNT_COUNT = 2
 export const DEVNET_NFT_ID = 1n
 export const DEVNET_MULTI_TOKEN_ID = 1n
 export const DEVNET_MULTI_TOKEN_AMOUNT = 10n
+
+// The fixture Permit2's PermitSingle struct, as signed for its `permit`.
+export const PERMIT2_PERMIT_SINGLE_TYPES = {
+  PermitSingle: [
+    { name: 'details', type: 'PermitDetails' },
+    { name: 'spender', type: 'address' },
+    { name: 'sigDeadline', type: 'uint256' },
+  ],
+  PermitDetails: [
+    { name: 'token', type: 'address' },
+    { name: 'amount', type: 'uint160' },
+    { name: 'expiration', type: 'uint48' },
+    { name: 'nonce', type: 'uint48' },
+  ],
+} as const

@@ -22,6 +22,7 @@ import {
   FIXTURE_ERC721,
   MULTICALL3_ADDRESS,
   PERMIT2_ADDRESS,
+  PERMIT2_PERMIT_SINGLE_TYPES,
   erc20FixturesForChain,
 } from './fixtures'
 import './providedContext'
@@ -130,21 +131,13 @@ describe('the shared local chain', () => {
       spender,
       sigDeadline: 2_000_000_000n,
     }
-    const types = {
-      PermitSingle: [
-        { name: 'details', type: 'PermitDetails' },
-        { name: 'spender', type: 'address' },
-        { name: 'sigDeadline', type: 'uint256' },
-      ],
-      PermitDetails: [
-        { name: 'token', type: 'address' },
-        { name: 'amount', type: 'uint160' },
-        { name: 'expiration', type: 'uint48' },
-        { name: 'nonce', type: 'uint48' },
-      ],
-    } as const
     const sign = (chainId: number) =>
-      owner.signTypedData({ domain: { name: 'Permit2', chainId, verifyingContract: PERMIT2_ADDRESS }, types, primaryType: 'PermitSingle', message: permitSingle })
+      owner.signTypedData({
+        domain: { name: 'Permit2', chainId, verifyingContract: PERMIT2_ADDRESS },
+        types: PERMIT2_PERMIT_SINGLE_TYPES,
+        primaryType: 'PermitSingle',
+        message: permitSingle,
+      })
 
     await expect(
       client.simulateContract({ account: second, address: PERMIT2_ADDRESS, abi: permit2Abi, functionName: 'permit', args: [owner.address, permitSingle, await sign(137)] }),

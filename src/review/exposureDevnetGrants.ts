@@ -5,7 +5,7 @@ import { mnemonicToAccount } from 'viem/accounts'
 import { mainnet } from 'viem/chains'
 import { loadArtifact } from '../../devnet/evm/artifacts'
 import { devnetRpc } from '../../devnet/evm/evmControl'
-import { DEVNET_PHRASE, PERMIT2_ADDRESS } from '../../devnet/evm/fixtures'
+import { DEVNET_PHRASE, PERMIT2_ADDRESS, PERMIT2_PERMIT_SINGLE_TYPES } from '../../devnet/evm/fixtures'
 
 const OPERATOR_ABI = loadArtifact('FixtureErc721').abi
 const PERMIT2_ABI = loadArtifact('FixturePermit2').abi
@@ -68,19 +68,7 @@ export function devnetGrants(rpcUrl: string, accountIndex = 0, relayerIndex = 1)
       const sigDeadline = BigInt(Math.floor(Date.now() / 1000) + 3600)
       const signature = await account.signTypedData({
         domain: { name: 'Permit2', chainId: await chain.getChainId(), verifyingContract: PERMIT2_ADDRESS },
-        types: {
-          PermitSingle: [
-            { name: 'details', type: 'PermitDetails' },
-            { name: 'spender', type: 'address' },
-            { name: 'sigDeadline', type: 'uint256' },
-          ],
-          PermitDetails: [
-            { name: 'token', type: 'address' },
-            { name: 'amount', type: 'uint160' },
-            { name: 'expiration', type: 'uint48' },
-            { name: 'nonce', type: 'uint48' },
-          ],
-        },
+        types: PERMIT2_PERMIT_SINGLE_TYPES,
         primaryType: 'PermitSingle',
         message: { details, spender, sigDeadline },
       })
