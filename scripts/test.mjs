@@ -4,6 +4,7 @@ import { mkdtempSync, readFileSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
+const STEP_TIMEOUT_MS = 20 * 60 * 1000
 const work = mkdtempSync(join(tmpdir(), 'tavik-test-'))
 let passed = 0
 let failed = 0
@@ -11,7 +12,9 @@ let stepFailed = false
 
 function run(label, cmd, args, env = {}) {
   console.log(`\n== ${label}`)
-  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } })
+  // A step that hangs fails on its own rather than running into CI's limit.
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env }, timeout: STEP_TIMEOUT_MS, killSignal: 'SIGKILL' })
+  if (r.error) console.log(`== ${label}: ${r.error.message}`)
   if (r.status !== 0) {
     console.log(`== ${label}: exit ${r.status ?? r.signal}`)
     return false
