@@ -1,7 +1,7 @@
 // A loopback JSON-RPC front that records every call it sees and passes it on to a node, so tests and
 // benchmarks can count a client's calls, and replace or delay an answer to show how the client copes.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
-import type { Socket } from 'node:net'
+import { listenOnLoopback } from './listenOnLoopback'
 
 export interface RecordedCall {
   method: string
@@ -45,7 +45,6 @@ function readBody(request: IncomingMessage): Promise<string> {
 
 export async function startRpcRecorder(targetUrl: string): Promise<RpcRecorder> {
   const calls: RecordedCall[] = []
-  const sockets = new Set<Socket>()
   let interceptor: Interceptor | null = null
 
   async function handle(request: IncomingMessage, response: ServerResponse) {
@@ -78,18 +77,9 @@ export async function startRpcRecorder(targetUrl: string): Promise<RpcRecorder> 
       response.end(error.message)
     })
   })
-  server.on('connection', (socket) => {
-    sockets.add(socket)
-    socket.once('close', () => sockets.delete(socket))
-  })
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => resolve())
-  })
-  const address = server.address()
-  if (!address || typeof address === 'string') throw new Error('recorder has no port')
+  const { url, stop } = await listenOnLoopback(server, 'recorder')
   return {
-    url: `http://127.0.0.1:${address.port}`,
+    url,
     calls,
     methods: () => calls.map((c) => c.method),
     reset: () => {
@@ -99,10 +89,6 @@ export async function startRpcRecorder(targetUrl: string): Promise<RpcRecorder> 
     intercept: (next) => {
       interceptor = next
     },
-    stop: () =>
-      new Promise<void>((resolve) => {
-        for (const socket of sockets) socket.destroy()
-        server.close(() => resolve())
-      }),
+    stop,
   }
 }
