@@ -4,7 +4,7 @@
 import { AbstractCreatableProvider } from '../AbstractCreatableProvider'
 import type { CreatableProviderClass } from '../providerTypes'
 
-export interface InProcessProviderSpec {
+export interface InProcessProviderDefinition {
   moniker: string
   connectionTypes: readonly string[]
   dependencies?: readonly string[]
@@ -14,19 +14,19 @@ export interface InProcessProviderSpec {
 export type InProcessProviderClass = CreatableProviderClass & { readonly inProcess: true }
 
 /** A provider class of the given name that only holds its dependencies. */
-export function inProcessProvider(name: string, spec: InProcessProviderSpec): InProcessProviderClass {
+export function inProcessProvider(name: string, definition: InProcessProviderDefinition): InProcessProviderClass {
   const klass = class extends AbstractCreatableProvider {
-    static override defaultMoniker = spec.moniker
-    static override monikers = [spec.moniker]
-    static override dependencies: readonly string[] = spec.dependencies ?? []
-    static override optionalDependencies: readonly string[] | undefined = spec.optionalDependencies
-    static override connectionTypes: readonly string[] = spec.connectionTypes
+    static override defaultMoniker = definition.moniker
+    static override monikers = [definition.moniker]
+    static override dependencies: readonly string[] = definition.dependencies ?? []
+    static override optionalDependencies: readonly string[] | undefined = definition.optionalDependencies
+    static override connectionTypes: readonly string[] = definition.connectionTypes
     static readonly inProcess = true as const
     readonly dependencyInstances: Record<string, unknown> = {}
 
     override async createHandler(): Promise<void> {
       await super.createHandler()
-      for (const moniker of spec.dependencies ?? []) this.dependencyInstances[moniker] = await this.locateAndCreate(moniker)
+      for (const moniker of definition.dependencies ?? []) this.dependencyInstances[moniker] = await this.locateAndCreate(moniker)
     }
   }
   Object.defineProperty(klass, 'name', { value: name })
