@@ -1,21 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import * as laterProtocol from '../protocol/v2'
 import { createRpcSchemas } from './createRpcSchemas'
 import { HttpRpcTransport } from './HttpRpcTransport'
-import { clearFaults, clearRequestLog, requestLog, setFaults, xl1Url } from './xl1DevnetControls'
+import { clearRequestLog, requestLog, resetXl1DevnetAroundEachTest, setFaults, xl1Url } from './xl1DevnetControls'
 
 const { BlockViewerRpcSchemas } = createRpcSchemas(laterProtocol.model.schemas)
 const rpcUrl = () => `${xl1Url()}/rpc`
 const blocks = () => new HttpRpcTransport(rpcUrl(), BlockViewerRpcSchemas)
 const raw = () => new HttpRpcTransport(rpcUrl(), {}, true)
 
-beforeEach(async () => {
-  await clearFaults()
-  await clearRequestLog()
-})
-afterEach(async () => {
-  await clearFaults()
-})
+resetXl1DevnetAroundEachTest()
 
 const wrapped = (method: string, inner: string) => `Error occurred while calling RPC method ${method}: ${inner}`
 

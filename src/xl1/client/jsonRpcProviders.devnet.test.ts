@@ -1,5 +1,5 @@
 import { hexToBytes } from '@noble/hashes/utils.js'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import * as xyoOlder from '../../xyo/v1'
 import * as xyoLater from '../../xyo/v2'
 import * as protocolOlder from '../protocol/v1'
@@ -10,7 +10,7 @@ import { ProviderFactory } from './ProviderFactory'
 import { ProviderFactoryLocator } from './ProviderFactoryLocator'
 import * as clientOlder from './v1'
 import * as clientLater from './v2'
-import { clearFaults, clearRequestLog, requestLog, setFaults, tick, xl1Url } from './xl1DevnetControls'
+import { requestLog, resetXl1DevnetAroundEachTest, setFaults, tick, xl1Url } from './xl1DevnetControls'
 
 const CHAIN_ID = '10ca1de7' + '0'.repeat(31) + '1'
 // The development phrase's accounts 0 and 1: the first pays, the second receives.
@@ -92,13 +92,7 @@ const generations = [
   { name: 'older (fixed assembly)', locator: fixedLocator, protocol: protocolOlder, xyo: xyoOlder },
 ] as const
 
-beforeEach(async () => {
-  await clearFaults()
-  await clearRequestLog()
-})
-afterEach(async () => {
-  await clearFaults()
-})
+resetXl1DevnetAroundEachTest()
 
 describe.each(generations)('JSON-RPC providers against the local node, $name', ({ locator: makeLocator, protocol, xyo }) => {
   it('reads the head, blocks and chain id through the XYO and block viewers', async () => {

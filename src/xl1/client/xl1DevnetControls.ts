@@ -1,5 +1,5 @@
 // Test controls of the shared local XL1 node, over its HTTP control routes.
-import { inject } from 'vitest'
+import { afterEach, beforeEach, inject } from 'vitest'
 
 export interface DevnetFault {
   kind: 'delay' | 'hang' | 'status500' | 'emptyBody' | 'nonJsonBody' | 'noResult'
@@ -34,3 +34,14 @@ export const setFaults = (faults: DevnetFault[], broadcastHash?: string) => cont
 export const clearFaults = () => control('/devnet/faults', 'DELETE')
 export const requestLog = (): Promise<DevnetLogEntry[]> => control('/devnet/log', 'GET')
 export const clearRequestLog = () => control('/devnet/log', 'DELETE')
+
+/** Each test of the calling file starts with no faults and an empty request log, and leaves no fault behind. */
+export function resetXl1DevnetAroundEachTest(): void {
+  beforeEach(async () => {
+    await clearFaults()
+    await clearRequestLog()
+  })
+  afterEach(async () => {
+    await clearFaults()
+  })
+}

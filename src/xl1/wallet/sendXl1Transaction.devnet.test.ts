@@ -1,9 +1,9 @@
 import { mnemonicToSeedSync } from '@scure/bip39'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { xl1NetworkById } from '../../core/chains'
 import { resetEndpointOverrides, setEndpointOverrides } from '../../core/config'
 import { xl1RpcCall } from '../../core/xl1/xl1RpcCall'
-import { clearFaults, clearRequestLog, requestLog, setFaults, tick, xl1Url } from '../client/xl1DevnetControls'
+import { clearRequestLog, requestLog, resetXl1DevnetAroundEachTest, setFaults, tick, xl1Url } from '../client/xl1DevnetControls'
 import { sendXl1Transaction } from './sendXl1Transaction'
 
 const SEED = mnemonicToSeedSync('test test test test test test test test test test test junk')
@@ -27,13 +27,7 @@ beforeAll(() => {
 afterAll(() => {
   resetEndpointOverrides()
 })
-beforeEach(async () => {
-  await clearFaults()
-  await clearRequestLog()
-})
-afterEach(async () => {
-  await clearFaults()
-})
+resetXl1DevnetAroundEachTest()
 
 describe('sendXl1Transaction against the local node', () => {
   it('reads the head, writes the data lake once, broadcasts, and the mined transfer moves the balances', async () => {

@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { PayloadBuilder } from '../../../xyo/v1'
 import { ProviderFactory } from '../ProviderFactory'
 import { ProviderFactoryLocator } from '../ProviderFactoryLocator'
 import { ProtocolConfig } from '../protocolConfig'
-import { clearFaults, clearRequestLog, requestLog, setFaults, xl1Url } from '../xl1DevnetControls'
+import { requestLog, resetXl1DevnetAroundEachTest, setFaults, xl1Url } from '../xl1DevnetControls'
 import { RestDataLakeRunner } from './RestDataLakeRunner'
 
 async function runner(params: Record<string, unknown> = {}) {
@@ -15,13 +15,7 @@ async function runner(params: Record<string, unknown> = {}) {
 const note = (text: string) => ({ schema: 'network.xyo.test.note', text })
 const lakeRequests = async () => (await requestLog()).filter((entry) => entry.path.startsWith('/dataLake'))
 
-beforeEach(async () => {
-  await clearFaults()
-  await clearRequestLog()
-})
-afterEach(async () => {
-  await clearFaults()
-})
+resetXl1DevnetAroundEachTest()
 
 describe('RestDataLakeRunner against the local data lake', () => {
   it('writes payloads in one request and reads them back by hash, in the order asked', async () => {

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { clearFaults, clearRequestLog, requestLog, xl1Url } from '../xl1DevnetControls'
+import { describe, expect, it } from 'vitest'
+import { requestLog, resetXl1DevnetAroundEachTest, xl1Url } from '../xl1DevnetControls'
 import type { ProviderFactoryLocator } from '../ProviderFactoryLocator'
 import { ProviderFactory } from '../ProviderFactory'
 import { buildSimpleXyoSignerV2 } from '../signer/olderSigner'
@@ -21,13 +21,7 @@ function classesOf(locator: ProviderFactoryLocator, monikers: readonly string[])
   return Object.fromEntries(monikers.map((moniker) => [moniker, locator.tryLocate(moniker)?.providerName]))
 }
 
-beforeEach(async () => {
-  await clearFaults()
-  await clearRequestLog()
-})
-afterEach(async () => {
-  await clearFaults()
-})
+resetXl1DevnetAroundEachTest()
 
 describe('the fixed assembly of the wallet road', () => {
   it('builds the runner with its providers behind each moniker and no network traffic', async () => {

@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { PayloadBuilder as OlderPayloadBuilder } from '../../../xyo/v1'
 import { BaseConfig } from '../../protocol/v1'
 import { buildSimpleXyoSignerV2 } from '../signer/olderSigner'
 import * as olderClient from '../v1'
 import * as laterClient from '../v2'
-import { clearFaults, clearRequestLog, requestLog, tick, xl1Url } from '../xl1DevnetControls'
+import { clearRequestLog, requestLog, resetXl1DevnetAroundEachTest, tick, xl1Url } from '../xl1DevnetControls'
 import { CHAIN_ID, forgetfulDataLake, misreportingRunner, olderPayer, PAYER, RECIPIENT, walletSignerTransport } from './gatewayFixtures'
 import * as later from './laterGateway'
 import * as older from './olderGateway'
@@ -32,13 +32,7 @@ const window = async () => {
   return { nbf, exp: nbf + 10, chain: CHAIN_ID }
 }
 
-beforeEach(async () => {
-  await clearFaults()
-  await clearRequestLog()
-})
-afterEach(async () => {
-  await clearFaults()
-})
+resetXl1DevnetAroundEachTest()
 
 describe('the wallet road of the gateway runner', () => {
   it('with a given window makes exactly the data-lake write and then the broadcast', async () => {
