@@ -2,19 +2,13 @@ import { describe, expect, it } from 'vitest'
 import { requestLog, resetXl1DevnetAroundEachTest, xl1Url } from '../xl1DevnetControls'
 import type { ProviderFactoryLocator } from '../ProviderFactoryLocator'
 import { ProviderFactory } from '../ProviderFactory'
-import { buildSimpleXyoSignerV2 } from '../signer/olderSigner'
 import * as older from './olderGateway'
 import * as later from './laterGateway'
-import { olderPayer, walletSignerTransport } from './gatewayFixtures'
-import { BaseConfig } from '../../protocol/v1'
+import { olderPayer, olderSigner, walletSignerTransport } from './gatewayFixtures'
 
 const rpcUrl = () => `${xl1Url()}/rpc`
 const dataLake = () => `${xl1Url()}/dataLake`
 const className = (value: unknown) => (value as object).constructor.name
-
-async function olderSigner() {
-  return buildSimpleXyoSignerV2({ config: BaseConfig.parse({}), singletons: {}, caches: {} }, await olderPayer())
-}
 
 /** The provider class each moniker of a locator resolves to, read through the locator's own lookup. */
 function classesOf(locator: ProviderFactoryLocator, monikers: readonly string[]) {

@@ -3,11 +3,13 @@
 import { hexToBytes } from '@noble/hashes/utils.js'
 import * as xyoLater from '../../../xyo/v2'
 import * as xyoOlder from '../../../xyo/v1'
+import { BaseConfig } from '../../protocol/v1'
 import * as laterProtocol from '../../protocol/v2'
 import { RestDataLakeRunner } from '../dataLake/RestDataLakeRunner'
 import { ProviderFactory } from '../ProviderFactory'
 import type { RpcSchemaMap } from '../rpcSchemaMap'
 import type { RpcTransport } from '../RpcTransport'
+import { buildSimpleXyoSignerV2 } from '../signer/olderSigner'
 import type { HydratedPair } from '../signer/signerTypes'
 import * as olderClient from '../v1'
 import * as laterClient from '../v2'
@@ -19,6 +21,9 @@ export const RECIPIENT = '70997970c51812dc3a010c7d01b50e0d17dc79c8'
 export const CHAIN_ID = '10ca1de7' + '0'.repeat(31) + '1'
 
 export const olderPayer = () => xyoOlder.Account.fromPrivateKey(PAYER_KEY)
+
+/** The wallet road's local signer over the payer, as the send module builds it. */
+export const olderSigner = async () => buildSimpleXyoSignerV2({ config: BaseConfig.parse({}), singletons: {}, caches: {} }, await olderPayer())
 
 /** The wallet side of the signer transport: signs with the payer's key and records every call. */
 export function walletSignerTransport(options: { tamper?: (signed: HydratedPair) => void } = {}) {

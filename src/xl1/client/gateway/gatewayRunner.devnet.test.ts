@@ -1,11 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { PayloadBuilder as OlderPayloadBuilder } from '../../../xyo/v1'
-import { BaseConfig } from '../../protocol/v1'
-import { buildSimpleXyoSignerV2 } from '../signer/olderSigner'
 import * as olderClient from '../v1'
 import * as laterClient from '../v2'
 import { clearRequestLog, requestLog, resetXl1DevnetAroundEachTest, tick, xl1Url } from '../xl1DevnetControls'
-import { CHAIN_ID, forgetfulDataLake, misreportingRunner, olderPayer, PAYER, RECIPIENT, walletSignerTransport } from './gatewayFixtures'
+import { CHAIN_ID, forgetfulDataLake, misreportingRunner, olderSigner, PAYER, RECIPIENT, walletSignerTransport } from './gatewayFixtures'
 import * as later from './laterGateway'
 import * as older from './olderGateway'
 
@@ -19,7 +17,7 @@ async function headNumber(): Promise<number> {
 }
 
 async function walletRunner(builder = new older.GatewayBuilder().rpcUrl(rpcUrl()).dataLakeEndpoint(dataLake())) {
-  const signer = await buildSimpleXyoSignerV2({ config: BaseConfig.parse({}), singletons: {}, caches: {} }, await olderPayer())
+  const signer = await olderSigner()
   return builder.build<older.SimpleXyoGatewayRunner>(signer)
 }
 
