@@ -4,7 +4,7 @@ import * as xyoOlder from '../../xyo/v1'
 import * as xyoLater from '../../xyo/v2'
 import * as protocolOlder from '../protocol/v1'
 import * as protocolLater from '../protocol/v2'
-import { AbstractCreatableProvider } from './AbstractCreatableProvider'
+import { NODE_PROVIDER_MONIKERS, nodeProviderClasses, StubStakeEventsViewer, StubStepViewer } from './jsonRpcNodeFixtures'
 import { LocatorConfig } from './protocolConfig'
 import { ProviderFactory } from './ProviderFactory'
 import { ProviderFactoryLocator } from './ProviderFactoryLocator'
@@ -18,32 +18,9 @@ const PAYER_KEY = 'ac0974bec39a17e36ba4a6b4d238ff944bacb478cbed5efcae784d7bf4f2f
 const PAYER = 'f39fd6e51aad88f6f4ce6ab8827279cfffb92266'
 const RECIPIENT = '70997970c51812dc3a010c7d01b50e0d17dc79c8'
 
-/** The in-process viewers the XYO viewer needs that have no JSON-RPC form; they do nothing here. */
-class StubStepViewer extends AbstractCreatableProvider {
-  static override defaultMoniker = 'StepViewer'
-  static override monikers = ['StepViewer']
-}
-class StubStakeEventsViewer extends AbstractCreatableProvider {
-  static override defaultMoniker = 'StakeEventsViewer'
-  static override monikers = ['StakeEventsViewer']
-}
-
 type Client = typeof clientLater
 const nodeFactories = (client: Client | typeof clientOlder, withParams?: Record<string, unknown>) => {
-  const classes = [
-    client.JsonRpcAccountBalanceViewer,
-    client.JsonRpcBlockViewer,
-    client.JsonRpcFinalizationViewer,
-    client.JsonRpcMempoolViewer,
-    client.JsonRpcMempoolRunner,
-    client.JsonRpcNetworkStakeStepRewardsViewer,
-    client.JsonRpcNetworkStakeViewer,
-    client.JsonRpcStakeViewer,
-    client.JsonRpcTimeSyncViewer,
-    client.JsonRpcTransactionViewer,
-    client.JsonRpcXyoViewer,
-    client.JsonRpcXyoRunner,
-  ]
+  const classes = [...nodeProviderClasses(client), client.JsonRpcXyoRunner]
   return [
     ...classes.map((klass) => (withParams ? ProviderFactory.withParams(klass as never, klass.dependencies, withParams) : klass.factory())),
     StubStepViewer.factory(),
@@ -51,20 +28,7 @@ const nodeFactories = (client: Client | typeof clientOlder, withParams?: Record<
   ]
 }
 
-const NODE_MONIKERS = [
-  'AccountBalanceViewer',
-  'BlockViewer',
-  'FinalizationViewer',
-  'MempoolRunner',
-  'MempoolViewer',
-  'NetworkStakeViewer',
-  'NetworkStakeStepRewardsViewer',
-  'StakeViewer',
-  'TimeSyncViewer',
-  'TransactionViewer',
-  'XyoViewer',
-  'XyoRunner',
-]
+const NODE_MONIKERS = [...NODE_PROVIDER_MONIKERS, 'XyoRunner']
 
 /** The page client's kind of locator: one "default-rpc" connection bound to every node moniker. */
 const configuredLocator = () => {

@@ -1,7 +1,7 @@
 import { gunzipSync } from 'node:zlib'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ADDRESS_A, blockBoundWitness, HASH_1, HASH_2, transactionBoundWitness, transferPayload, withHashMeta } from '../protocol/recordFixtures'
-import { AbstractCreatableProvider } from './AbstractCreatableProvider'
+import { NODE_PROVIDER_MONIKERS, nodeProviderClasses, StubStakeEventsViewer, StubStepViewer } from './jsonRpcNodeFixtures'
 import { LocatorConfig } from './protocolConfig'
 import { ProviderFactoryLocator } from './ProviderFactoryLocator'
 import * as client from './v2'
@@ -40,53 +40,19 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-class Stub extends AbstractCreatableProvider {
-  static override defaultMoniker = 'StepViewer'
-  static override monikers = ['StepViewer']
-}
-class StubEvents extends AbstractCreatableProvider {
-  static override defaultMoniker = 'StakeEventsViewer'
-  static override monikers = ['StakeEventsViewer']
-}
-
-const MONIKERS = [
-  'AccountBalanceViewer',
-  'BlockViewer',
-  'FinalizationViewer',
-  'MempoolRunner',
-  'MempoolViewer',
-  'NetworkStakeViewer',
-  'NetworkStakeStepRewardsViewer',
-  'StakeViewer',
-  'TimeSyncViewer',
-  'TransactionViewer',
-  'XyoViewer',
-]
 const locatorWith = (blockOptions: Record<string, unknown> = {}, skip: string[] = []) => {
   const config = LocatorConfig.parse({
     connections: { 'default-rpc': { type: 'rpc', url: RPC_URL } },
     providerBindings: {
-      ...Object.fromEntries(MONIKERS.map((moniker) => [moniker, { connection: 'default-rpc' }])),
+      ...Object.fromEntries(NODE_PROVIDER_MONIKERS.map((moniker) => [moniker, { connection: 'default-rpc' }])),
       BlockViewer: { connection: 'default-rpc', options: blockOptions },
     },
   })
-  const classes = [
-    client.JsonRpcAccountBalanceViewer,
-    client.JsonRpcBlockViewer,
-    client.JsonRpcFinalizationViewer,
-    client.JsonRpcMempoolViewer,
-    client.JsonRpcMempoolRunner,
-    client.JsonRpcNetworkStakeStepRewardsViewer,
-    client.JsonRpcNetworkStakeViewer,
-    client.JsonRpcStakeViewer,
-    client.JsonRpcTimeSyncViewer,
-    client.JsonRpcTransactionViewer,
-    client.JsonRpcXyoViewer,
-  ].filter((klass) => !skip.includes(klass.defaultMoniker))
+  const classes = nodeProviderClasses(client).filter((klass) => !skip.includes(klass.defaultMoniker))
   return new ProviderFactoryLocator({ config, singletons: {}, caches: {} }).registerMany([
     ...classes.map((klass) => klass.factory()),
-    Stub.factory(),
-    StubEvents.factory(),
+    StubStepViewer.factory(),
+    StubStakeEventsViewer.factory(),
   ])
 }
 const get = <T>(moniker: string, locator = locatorWith()) => locator.getInstance<T>(moniker)
