@@ -28,23 +28,32 @@ if (!run('build', 'node_modules/.bin/vite', ['build'])) { failed++; stepFailed =
 for (const project of ['unit', 'devnet']) {
   const out = join(work, `${project}.json`)
   const ok = run(`vitest ${project}`, 'node_modules/.bin/vitest', ['run', '--project', project, '--reporter=default', '--reporter=json', `--outputFile.json=${out}`])
+  let projectFailed = 0
   if (existsSync(out)) {
     const report = JSON.parse(readFileSync(out, 'utf8'))
     passed += report.numPassedTests ?? 0
-    failed += report.numFailedTests ?? 0
-    // A file that failed to load counts as a failure even though no test ran.
-    failed += (report.testResults ?? []).filter((f) => f.status === 'failed' && (f.assertionResults ?? []).length === 0).length
-  } else if (!ok) failed++
+    projectFailed += report.numFailedTests ?? 0
+    // A file that failed without a failing test (it did not load, or a hook failed) counts as one failure.
+    projectFailed += (report.testResults ?? []).filter(
+      (f) => f.status === 'failed' && !(f.assertionResults ?? []).some((a) => a.status === 'failed'),
+    ).length
+  }
+  // A run that failed with nothing counted (an unhandled error, say) still counts as a failure.
+  if (!ok && projectFailed === 0) projectFailed = 1
+  failed += projectFailed
   if (!ok && !stepFailed) stepFailed = true
 }
 
 const e2eOut = join(work, 'e2e.json')
 const e2eOk = run('playwright', 'node_modules/.bin/playwright', ['test', '--reporter=list,json'], { PLAYWRIGHT_JSON_OUTPUT_NAME: e2eOut })
+let e2eFailed = 0
 if (existsSync(e2eOut)) {
   const report = JSON.parse(readFileSync(e2eOut, 'utf8'))
   passed += report.stats?.expected ?? 0
-  failed += (report.stats?.unexpected ?? 0) + (report.stats?.flaky ?? 0)
-} else if (!e2eOk) failed++
+  e2eFailed += (report.stats?.unexpected ?? 0) + (report.stats?.flaky ?? 0)
+}
+if (!e2eOk && e2eFailed === 0) e2eFailed = 1
+failed += e2eFailed
 if (!e2eOk) stepFailed = true
 
 console.log(`\ntests: ${passed} passed, ${failed} failed`)

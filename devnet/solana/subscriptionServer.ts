@@ -12,6 +12,9 @@ export function createSubscriptionServer(ledger: SolanaLedger): { http: Server; 
     res.end()
   })
   const wss = new WebSocketServer({ server: http, maxPayload: MAX_MESSAGE_BYTES })
+  // ws re-emits the http server's errors here; with no listener a taken port would throw instead of
+  // reaching the caller's listen, which then retries on another port pair.
+  wss.on('error', () => {})
   let nextId = 1
 
   wss.on('connection', (socket: WebSocket) => {
