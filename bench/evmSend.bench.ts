@@ -12,18 +12,13 @@ import { startRpcRecorder } from '../devnet/evm/startRpcRecorder'
 import { resetEndpointOverrides, setEndpointOverrides } from '../src/core/config'
 import { deriveEvmPrivateKey, evmAccountPath, mnemonicToSeed } from '../src/core/keys'
 import { walletStore } from '../src/core/walletStore'
+import { median } from './median'
 import type { Benchmark } from './registry'
 
 const SENDS = 40
 const WARM_UP = 3
 const MINIMUM_CALLS = 4
 const RECIPIENT = '0x00000000000000000000000000000000000be7c4'
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = sorted.length >> 1
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
-}
 
 export const evmSendBench: Benchmark = {
   name: 'evmSend',

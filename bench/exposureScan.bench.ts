@@ -11,6 +11,7 @@ import { startEvmDevnet } from '../devnet/evm/startEvmDevnet'
 import { createApprovalScanner, SCAN_CHUNK_BLOCKS, SCAN_WINDOW_BLOCKS } from '../src/review/createApprovalScanner'
 import { devnetGrants } from '../src/review/exposureDevnetGrants'
 import { scanExposure } from '../src/review/scanExposure'
+import { median } from './median'
 import type { Benchmark } from './registry'
 
 const APPROVALS = 50
@@ -21,12 +22,6 @@ const WINDOW_BLOCKS = SCAN_WINDOW_BLOCKS / SCALE
 const CHUNK_BLOCKS = SCAN_CHUNK_BLOCKS / SCALE
 const CHUNKS_PER_QUERY = Math.floor(WINDOW_BLOCKS / CHUNK_BLOCKS) + 1
 const EXPECTED_REQUESTS = 3 + 3 * CHUNKS_PER_QUERY + APPROVALS
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = sorted.length >> 1
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
-}
 
 const spender = (n: number) => `0x${'be'.repeat(18)}${n.toString(16).padStart(4, '0')}` as Address
 

@@ -4,18 +4,13 @@
 import { mnemonicToSeedSync } from '@scure/bip39'
 import { startXl1Node } from '../devnet/xl1/startXl1Node'
 import { sendXl1Transaction } from '../src/xl1/wallet/sendXl1Transaction'
+import { median } from './median'
 import type { Benchmark } from './registry'
 
 const SENDS = 30
 const WARM_UP = 3
 const NEEDED_REQUESTS = 3
 const RECIPIENT = '15d34aaf54267db7d7c367839aaf71a00a2c6a65'
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = sorted.length >> 1
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2
-}
 
 export const xl1SendBench: Benchmark = {
   name: 'xl1Send',
