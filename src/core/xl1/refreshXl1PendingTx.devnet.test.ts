@@ -12,7 +12,8 @@ import { addXl1PendingTx, loadXl1PendingTxs, type Xl1PendingTx } from './xl1Pend
 
 const SEED = mnemonicToSeedSync('test test test test test test test test test test test junk')
 const PAYER_INDEX = 4
-const RECIPIENT = '90f79bf6eb2c4f870365e785982e1f101e93b906'
+// An address no suite pays from or checks, so these sends never move another suite's balances.
+const RECIPIENT = '5e9d000000000000000000000000000000000002'
 
 async function submitted(): Promise<Xl1PendingTx> {
   const { hash, exp } = await sendXl1Transaction(SEED, RECIPIENT, '0.25', PAYER_INDEX, xl1NetworkById('local'))

@@ -7,10 +7,11 @@ import { clearRequestLog, requestLog, resetXl1DevnetAroundEachTest, setFaults, t
 import { sendXl1Transaction } from './sendXl1Transaction'
 
 const SEED = mnemonicToSeedSync('test test test test test test test test test test test junk')
-// Accounts 3 and 4 of the development phrase; other suites pay from the first ones.
+// Account 3 of the development phrase, which no other suite pays from or to, and an address of this
+// suite's own: the node is shared, and another suite's queued transfer may be mined by this suite's tick.
 const PAYER_INDEX = 3
 const PAYER = '90f79bf6eb2c4f870365e785982e1f101e93b906'
-const RECIPIENT = '15d34aaf54267db7d7c367839aaf71a00a2c6a65'
+const RECIPIENT = '5e9d000000000000000000000000000000000001'
 const local = () => xl1NetworkById('local')
 const rpc = (method: string, params: unknown[] = []) => xl1RpcCall(local().rpcUrl, method, params)
 
