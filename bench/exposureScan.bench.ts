@@ -9,7 +9,7 @@ import { CHAIN_TOKENS, FIXTURE_ERC1155_ADDRESS, FIXTURE_ERC20_ADDRESS, FIXTURE_E
 import { type RecordedCall, startRpcRecorder } from '../devnet/evm/startRpcRecorder'
 import { startEvmDevnet } from '../devnet/evm/startEvmDevnet'
 import { createApprovalScanner, SCAN_CHUNK_BLOCKS, SCAN_WINDOW_BLOCKS } from '../src/review/createApprovalScanner'
-import { devnetGrants } from '../src/review/exposureDevnetGrants'
+import { devnetGrants } from '../devnet/evm/exposureGrants'
 import { scanExposure } from '../src/review/scanExposure'
 import { median } from './median'
 import type { Benchmark } from './registry'

@@ -12,7 +12,7 @@ import { mnemonicToSeed } from '../core/keys'
 import { initialWalletState } from '../core/store/walletState'
 import { addGrantedSpender, getExposureSnapshot, setDappChainId, storageArea } from '../core/storage'
 import { walletStore } from '../core/walletStore'
-import { devnetGrants } from './exposureDevnetGrants'
+import { devnetGrants } from '../../devnet/evm/exposureGrants'
 import { ExposureLedgerScreen } from './ExposureLedgerScreen'
 import { COVERAGE_NOTES } from './scanExposure'
 

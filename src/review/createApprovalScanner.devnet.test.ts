@@ -7,7 +7,7 @@ import { type InterceptedAnswer, type RecordedCall, type RpcRecorder, startRpcRe
 import { startStalledRpc } from '../../devnet/evm/startStalledRpc'
 import { createApprovalScanner } from './createApprovalScanner'
 import { ERC20_APPROVAL_TOPIC, OPERATOR_APPROVAL_TOPIC } from './exposureAbis'
-import { devnetGrants } from './exposureDevnetGrants'
+import { devnetGrants } from '../../devnet/evm/exposureGrants'
 import { PERMIT2_ADDRESS } from './reviewConstants'
 import { COVERAGE_NOTES, scanExposure } from './scanExposure'
 

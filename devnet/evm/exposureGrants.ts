@@ -3,9 +3,9 @@
 import { type Address, type Hex, createPublicClient, createWalletClient, erc20Abi, http, maxUint256 } from 'viem'
 import { mnemonicToAccount } from 'viem/accounts'
 import { mainnet } from 'viem/chains'
-import { loadArtifact } from '../../devnet/evm/artifacts'
-import { devnetRpc } from '../../devnet/evm/evmControl'
-import { DEVNET_PHRASE, PERMIT2_ADDRESS, PERMIT2_PERMIT_SINGLE_TYPES } from '../../devnet/evm/fixtures'
+import { loadArtifact } from './artifacts'
+import { devnetRpc } from './evmControl'
+import { DEVNET_PHRASE, PERMIT2_ADDRESS, PERMIT2_PERMIT_SINGLE_TYPES } from './fixtures'
 
 const OPERATOR_ABI = loadArtifact('FixtureErc721').abi
 const PERMIT2_ABI = loadArtifact('FixturePermit2').abi
