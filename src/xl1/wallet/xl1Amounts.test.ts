@@ -69,6 +69,8 @@ describe('checkXl1Amount', () => {
     ['4.99', '5', null],
     ['1', null, null],
     ['1', 'unknown', null],
+    ['100000000000000', '5', 'Insufficient balance'],
+    ['100000000000000', null, null],
   ])('amount %j with balance %j gives %j', (amount, balance, expected) => {
     expect(checkXl1Amount(amount, balance)).toBe(expected)
   })
