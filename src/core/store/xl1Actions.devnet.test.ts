@@ -1,5 +1,5 @@
 import { mnemonicToSeedSync } from '@scure/bip39'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { create } from 'zustand'
 import { clearFaults, clearRequestLog, requestLog, setFaults, xl1Url } from '../../xl1/client/xl1DevnetControls'
 import { resetEndpointOverrides, setEndpointOverrides } from '../config'
@@ -70,6 +70,19 @@ describe('the store sends XL1 on the selected network and records the submission
     await setFaults([{ ...fault, times: 1 }])
     await expect(store().getState().sendXl1(RECIPIENT, '1')).rejects.toThrow()
     expect(await loadXl1PendingTxs()).toEqual([])
+  })
+
+  it('answers the record of a send that happened even when storage refuses to keep it', async () => {
+    const write = vi.spyOn(storageShim.local, 'set').mockRejectedValueOnce(new Error('QuotaExceededError'))
+    try {
+      const record = await store().getState().sendXl1(RECIPIENT, '1')
+      expect(record).toMatchObject({ kind: 'send', label: 'Sent 1 XL1', status: 'pending' })
+      expect((await requestLog()).map((entry) => entry.method ?? entry.path)).toContain('xyoRunner_broadcastTransaction')
+      expect(write).toHaveBeenCalled()
+      expect(await loadXl1PendingTxs()).toEqual([])
+    } finally {
+      write.mockRestore()
+    }
   })
 
   it('refuses an amount that is not plain decimal text, and records nothing', async () => {
