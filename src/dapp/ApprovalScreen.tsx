@@ -1,5 +1,6 @@
 import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react'
 import type { PendingSignRequest } from '../core/storage/storage'
+import { LoadingSpinner } from '../ui/LoadingSpinner'
 import { approvalScreenFor, type ApprovalScreenName } from './approvalRoutes'
 
 export interface ApprovalScreenProps {
@@ -19,7 +20,7 @@ const SCREENS: Record<ApprovalScreenName, LazyExoticComponent<ComponentType<Appr
 export function ApprovalScreen({ request }: ApprovalScreenProps) {
   const Screen = SCREENS[approvalScreenFor(request.method)]
   return (
-    <Suspense fallback={<div className="frame-spinner" role="status" aria-label="Loading"><span className="spinner" /></div>}>
+    <Suspense fallback={<LoadingSpinner />}>
       <Screen request={request} />
     </Suspense>
   )

@@ -3,6 +3,7 @@ import { walletStore } from '../core/walletStore'
 import { ApprovalScreen } from '../dapp/ApprovalScreen'
 import { getExtensionApi, type RuntimePort } from '../platform/extensionRuntime'
 import { AppHeader } from './AppHeader'
+import { LoadingSpinner } from './LoadingSpinner'
 import { rootContent, showsLock, type RootContent } from './rootContent'
 import { UnlockScreen } from './UnlockScreen'
 import { urlSignRequestId } from './urlSignRequestId'
@@ -15,14 +16,6 @@ const ImportWalletScreen = lazy(() => import('./ImportWalletScreen').then((m) =>
 const WalletScreen = lazy(() => import('./WalletScreen').then((m) => ({ default: m.WalletScreen })))
 
 export const SIGNING_PORT_NAME = 'ardo-signing'
-
-function Spinner() {
-  return (
-    <div className="frame-spinner" role="status" aria-label="Loading">
-      <span className="spinner" />
-    </div>
-  )
-}
 
 // Held open while the app shows its "sign" view; nothing is sent on it. Ports may be refused outside an extension.
 function useSigningPort(active: boolean) {
@@ -80,7 +73,7 @@ export function App() {
           </div>
         )
       case 'spinner':
-        return <Spinner />
+        return <LoadingSpinner />
       case 'welcome':
         return <WelcomeScreen onCreate={() => setCreating(true)} onImport={() => setImporting(true)} />
       case 'create':
@@ -133,7 +126,7 @@ export function App() {
     <div className="app-column" data-testid="root-screen">
       {view === 'loading' ? <AppHeader /> : <AppHeader showLock={showsLock(view)} onLock={lock} />}
       <main className="app-main">
-        <Suspense fallback={<Spinner />}>{body(content)}</Suspense>
+        <Suspense fallback={<LoadingSpinner />}>{body(content)}</Suspense>
       </main>
     </div>
   )

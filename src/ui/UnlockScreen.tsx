@@ -3,6 +3,7 @@ import { walletStore } from '../core/walletStore'
 import { AlertBox } from './AlertBox'
 import { AppFooter } from './AppFooter'
 import { PadlockIcon } from './icons'
+import { LoadingSpinner } from './LoadingSpinner'
 import { PasswordField } from './PasswordField'
 import { staticFileUrl } from './staticFileUrl'
 import { useFingerprintUnlock } from './useFingerprintUnlock'
@@ -21,7 +22,7 @@ export function UnlockScreen() {
 
   if (showSupport) {
     return (
-      <Suspense fallback={<div className="frame-spinner" role="status" aria-label="Loading"><span className="spinner" /></div>}>
+      <Suspense fallback={<LoadingSpinner />}>
         <SupportScreen onBack={() => setShowSupport(false)} />
       </Suspense>
     )

@@ -2,6 +2,7 @@ import { lazy, Suspense, useMemo, useState } from 'react'
 import { walletStore } from '../core/walletStore'
 import { AppFooter } from './AppFooter'
 import { CopyIcon } from './icons'
+import { LoadingSpinner } from './LoadingSpinner'
 import { NetworkPicker } from './NetworkPicker'
 import { shortAddress } from './shortAddress'
 import { TokenIcon } from './TokenIcon'
@@ -46,7 +47,7 @@ export function WalletScreen({ address }: WalletScreenProps) {
 
   if (showSupport) {
     return (
-      <Suspense fallback={<div className="frame-spinner" role="status" aria-label="Loading"><span className="spinner" /></div>}>
+      <Suspense fallback={<LoadingSpinner />}>
         <SupportScreen onBack={() => setShowSupport(false)} />
       </Suspense>
     )
