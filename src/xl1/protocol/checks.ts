@@ -1,4 +1,5 @@
 import type { z } from 'zod'
+import { jsonForError } from '../../xyo/json'
 
 /** What an as-check may be given as its second argument. */
 export type AssertOption =
@@ -12,21 +13,6 @@ export class AsCheckError extends Error {
   override name = 'AsCheckError'
 }
 
-/** Compact JSON of a value for error texts; plain text where the value has no JSON form. Never throws. */
-export const formatCheckValue = (value: unknown): string => {
-  try {
-    const json = JSON.stringify(value)
-    if (typeof json === 'string') return json
-  } catch {
-    // no JSON form (bigint, cycle, too deep): fall through to plain text
-  }
-  try {
-    return String(value)
-  } catch {
-    return Object.prototype.toString.call(value)
-  }
-}
-
 /** One-line description of a schema failure, from the schema library's own issue texts. */
 export const describeIssues = (error: z.ZodError): string =>
   error.issues
@@ -36,9 +22,9 @@ export const describeIssues = (error: z.ZodError): string =>
 /** Builds the as-check error text for one failed value. */
 export const asCheckMessage = (functionName: string, value: unknown, description: string, assert: AssertOption): string => {
   if (typeof assert === 'function') return assert(value, description)
-  if (typeof assert === 'string') return `[${functionName}][${formatCheckValue(value)}] ${assert}`
-  if (typeof assert === 'object' && assert !== null) return `[${functionName}][${assert.name}][${formatCheckValue(value)}] ${description}`
-  return `[${functionName}][${formatCheckValue(value)}] ${description}`
+  if (typeof assert === 'string') return `[${functionName}][${jsonForError(value)}] ${assert}`
+  if (typeof assert === 'object' && assert !== null) return `[${functionName}][${assert.name}][${jsonForError(value)}] ${description}`
+  return `[${functionName}][${jsonForError(value)}] ${description}`
 }
 
 /**
