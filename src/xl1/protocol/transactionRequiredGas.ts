@@ -14,8 +14,11 @@ export const transactionBlockByteCount = ([transaction, payloads]: readonly [obj
     0,
   )
 
+const storageGas = (hydrated: readonly [object, readonly object[]]): bigint =>
+  TransactionGasCosts.characterStorage * BigInt(transactionBlockByteCount(hydrated))
+
 export const transactionBytesRequiredGas = (hydrated: readonly [object, readonly object[]]): AttoXL1 =>
-  asAttoXL1(TransactionGasCosts.characterStorage * BigInt(transactionBlockByteCount(hydrated)))
+  asAttoXL1(storageGas(hydrated))
 
 /** Storage gas plus hash, signature and payload validation; only payloads with `_hash` count as elevated. */
 export const transactionRequiredGas = (
@@ -24,7 +27,7 @@ export const transactionRequiredGas = (
   const elevated = BigInt(transactionElevatedPayloads(hydrated).length)
   const signers = BigInt(hydrated[0].addresses.length)
   return asAttoXL1(
-    TransactionGasCosts.characterStorage * BigInt(transactionBlockByteCount(hydrated)) +
+    storageGas(hydrated) +
       TransactionGasCosts.hashValidation * (elevated + 1n) +
       TransactionGasCosts.signatureValidation * signers +
       TransactionGasCosts.payloadValidation * elevated,
