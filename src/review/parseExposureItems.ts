@@ -1,16 +1,13 @@
 import type { ExposureItem } from './ExposureItem'
+import { readLowerAddress } from './hexRules'
 import { isPlainObject, ownMember, type PlainObject } from './plainData'
 
 export const MAX_EXPOSURE_ITEMS = 1000
 
-const ADDRESS = /^0x[0-9a-f]{40}$/
 const DIGITS = /^[0-9]+$/
 
 function address(entry: PlainObject, key: string): string | null {
-  const value = ownMember(entry, key)
-  if (typeof value !== 'string') return null
-  const lower = value.toLowerCase()
-  return ADDRESS.test(lower) ? lower : null
+  return readLowerAddress(ownMember(entry, key))
 }
 
 function digits(entry: PlainObject, key: string): string | null {

@@ -1,17 +1,10 @@
+import { readLowerAddress } from './hexRules'
 import { parseExposureItems } from './parseExposureItems'
 import { isPlainObject, ownMember } from './plainData'
 import { emptyReviewContext, type ParsedReviewContext } from './ReviewContext'
 
 export const MAX_CONTEXT_ENTRIES = 1000
 export const MAX_LABEL_LENGTH = 64
-
-const ADDRESS = /^0x[0-9a-f]{40}$/
-
-function readAddress(value: unknown): string | null {
-  if (typeof value !== 'string') return null
-  const lower = value.toLowerCase()
-  return ADDRESS.test(lower) ? lower : null
-}
 
 function firstEntries(value: unknown): unknown[] {
   return Array.isArray(value) ? value.slice(0, MAX_CONTEXT_ENTRIES) : []
@@ -20,7 +13,7 @@ function firstEntries(value: unknown): unknown[] {
 function addressSet(value: unknown): Set<string> {
   const set = new Set<string>()
   for (const entry of firstEntries(value)) {
-    const a = readAddress(entry)
+    const a = readLowerAddress(entry)
     if (a !== null) set.add(a)
   }
   return set
@@ -29,7 +22,7 @@ function addressSet(value: unknown): Set<string> {
 function recipientCounts(value: unknown): Map<string, number> {
   const counts = new Map<string, number>()
   for (const entry of firstEntries(value)) {
-    const a = readAddress(entry)
+    const a = readLowerAddress(entry)
     if (a !== null) counts.set(a, (counts.get(a) ?? 0) + 1)
   }
   return counts
@@ -40,7 +33,7 @@ function labelMap(value: unknown): Map<string, string> {
   if (!isPlainObject(value)) return labels
   for (const key of Object.keys(value)) {
     if (labels.size >= MAX_CONTEXT_ENTRIES) break
-    const a = readAddress(key)
+    const a = readLowerAddress(key)
     const text = value[key]
     if (a === null || typeof text !== 'string') continue
     const label = text.slice(0, MAX_LABEL_LENGTH).trim()
