@@ -1,6 +1,7 @@
 // The accessors through which every feature reads and writes its records. Reads test the shape they
 // need and fall back to the key's default, so a malformed value never fails a read; the next write of
 // that key replaces it. Failures of the store itself reach the caller.
+import type { EvmNetworkMode, SolanaNetworkId, Xl1NetworkId } from '../chains'
 import type { EncryptedVault } from '../vault/EncryptedVault'
 import { getAndroidPlugin } from '../../platform/nativeBridge'
 import { isSealedRecord, openSealedRecord, sealRecord } from './apiKeyCipher'
@@ -19,9 +20,10 @@ export const GRANT_HISTORY_LIMIT = 500
 // Account indexes beyond BIP-32's non-hardened range cannot be derived; such a value reads as 0.
 const MAX_ACCOUNT_INDEX = 0x7fffffff
 
-export type Xl1NetworkSetting = 'mainnet' | 'beta' | 'local'
-export type EvmNetworkMode = 'mainnet' | 'test'
-export type SolanaNetworkSetting = 'mainnet' | 'devnet'
+// The stored settings hold the ids of the chain tables.
+export type Xl1NetworkSetting = Xl1NetworkId
+export type { EvmNetworkMode }
+export type SolanaNetworkSetting = SolanaNetworkId
 
 export interface OriginApproval {
   origin: string
