@@ -2,6 +2,7 @@ import { chromium, type Browser, type BrowserContext } from '@playwright/test'
 import { spawn, execSync, type ChildProcess } from 'node:child_process'
 import { existsSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { median } from './median'
 import type { Benchmark } from './registry'
 
 const RUNS = 7
@@ -32,8 +33,6 @@ async function startPreview(port: number): Promise<ChildProcess> {
   server.kill()
   throw new Error('preview server did not start')
 }
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
 // Navigation start to the moment the selector is in the page, in a fresh page of the given context.
 async function timeTo(context: BrowserContext, url: string, selector: string): Promise<number> {

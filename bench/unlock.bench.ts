@@ -1,16 +1,12 @@
 import { performance } from 'node:perf_hooks'
 import { deriveEvmAddress, evmAccountPath, mnemonicToSeed } from '../src/core/keys'
 import { decryptVault, encryptVault, minKdfIterations } from '../src/core/vault'
+import { median } from './median'
 import type { Benchmark } from './registry'
 
 const PHRASE = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about'
 const PASSWORD = 'river piano lamp'
 const ROUNDS = 5
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.floor(sorted.length / 2)]
-}
 
 // What an unlock computes: the vault decrypted, the BIP-39 seed and the account's address derived.
 async function unlockOnce(vault: Awaited<ReturnType<typeof encryptVault>>): Promise<void> {
