@@ -1,4 +1,4 @@
-const MAX_UINT256 = 2n ** 256n - 1n
+import { maxUint256 } from 'viem'
 
 // A whole number of a token's smallest units, as typed: digits only, at most 2^256 − 1; else null.
 export function parseRawTokenAmount(text: unknown): bigint | null {
@@ -6,5 +6,5 @@ export function parseRawTokenAmount(text: unknown): bigint | null {
   const trimmed = text.trim()
   if (!/^[0-9]+$/.test(trimmed)) return null
   const value = BigInt(trimmed)
-  return value <= MAX_UINT256 ? value : null
+  return value <= maxUint256 ? value : null
 }
