@@ -1,20 +1,7 @@
 // Test controls of the shared local XL1 node, over its HTTP control routes.
 import { afterEach, beforeEach, inject } from 'vitest'
-
-export interface DevnetFault {
-  kind: 'delay' | 'hang' | 'status500' | 'emptyBody' | 'nonJsonBody' | 'noResult'
-  delayMs?: number
-  method?: string
-  path?: string
-  times?: number
-}
-
-export interface DevnetLogEntry {
-  httpMethod: string
-  path: string
-  method?: string
-  gzip: boolean
-}
+import type { BroadcastHashForm, Xl1Fault } from '../../../devnet/xl1/faults'
+import type { Xl1RequestLogEntry } from '../../../devnet/xl1/startXl1Node'
 
 export const xl1Url = () => inject('xl1Url')
 
@@ -30,9 +17,9 @@ const control = async (path: string, method: 'GET' | 'POST' | 'DELETE', body?: u
 
 export const tick = (count = 1, includeTransactions = true): Promise<{ head: number }> =>
   control('/devnet/tick', 'POST', { count, includeTransactions })
-export const setFaults = (faults: DevnetFault[], broadcastHash?: string) => control('/devnet/faults', 'POST', { faults, broadcastHash })
+export const setFaults = (faults: Xl1Fault[], broadcastHash?: BroadcastHashForm) => control('/devnet/faults', 'POST', { faults, broadcastHash })
 export const clearFaults = () => control('/devnet/faults', 'DELETE')
-export const requestLog = (): Promise<DevnetLogEntry[]> => control('/devnet/log', 'GET')
+export const requestLog = (): Promise<Xl1RequestLogEntry[]> => control('/devnet/log', 'GET')
 export const clearRequestLog = () => control('/devnet/log', 'DELETE')
 
 /** Each test of the calling file starts with no faults and an empty request log, and leaves no fault behind. */
