@@ -107,22 +107,14 @@ export function createBoundWitnessBuilder(
 
     signers(accounts: readonly BoundWitnessParty[]): this {
       const known = new Set(this.#parties.map((p) => p.address.toLowerCase()))
-      if (!live) {
-        // The older generation tests the whole list before adding any of it.
-        for (const account of accounts) {
-          const address = account.address.toLowerCase()
-          if (known.has(address)) throw new XyoError('Duplicate address')
-          known.add(address)
-        }
-        this.#parties.push(...accounts)
-        return this
-      }
       for (const account of accounts) {
         const address = account.address.toLowerCase()
         if (known.has(address)) throw new XyoError('Duplicate address')
         known.add(address)
-        this.#parties.push(account)
+        // The later generation keeps the accounts before a duplicate; the older adds none of the list.
+        if (live) this.#parties.push(account)
       }
+      if (!live) this.#parties.push(...accounts)
       return this
     }
 
