@@ -41,7 +41,7 @@ for (const project of ['unit', 'devnet']) {
   // A run that failed with nothing counted (an unhandled error, say) still counts as a failure.
   if (!ok && projectFailed === 0) projectFailed = 1
   failed += projectFailed
-  if (!ok && !stepFailed) stepFailed = true
+  if (!ok) stepFailed = true
 }
 
 const e2eOut = join(work, 'e2e.json')
