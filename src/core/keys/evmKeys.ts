@@ -1,6 +1,6 @@
 import { HDKey } from '@scure/bip32'
 import { secp256k1 } from '@noble/curves/secp256k1.js'
-import { bytesToHex } from '@noble/hashes/utils.js'
+import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js'
 import { publicKeyToAddress } from 'viem/accounts'
 import { guardDerivation } from './KeyDerivationError'
 
@@ -78,10 +78,7 @@ export function isValidPrivateKey(text: string): boolean {
 
 // The 32 bytes a key text spells, without its optional "0x"/"0X"; call only after isValidPrivateKey.
 export function privateKeyBytesFromText(text: string): Uint8Array {
-  const digits = text.replace(/^0[xX]/, '')
-  const bytes = new Uint8Array(32)
-  for (let i = 0; i < 32; i++) bytes[i] = Number.parseInt(digits.slice(i * 2, i * 2 + 2), 16)
-  return bytes
+  return hexToBytes(text.replace(/^0[xX]/, ''))
 }
 
 // EVM addresses compare without regard to letter case.
