@@ -1,4 +1,5 @@
-// Solana reads and transfers. Screens import from here; the store loads ./solanaTransfers on first send.
+// Solana reads and transfer helpers. Screens import from here; the transfer engines are not re-exported: the
+// store loads ./solanaTransfers on the first send, which a static path through this file would defeat.
 export * from './solanaConstants'
 export type * from './solanaTypes'
 export { SolanaRateLimitError, SolanaRpcNodeError, SolanaRpcRequestError, SolanaRpcResponseError } from './solanaRpcErrors'
@@ -25,4 +26,3 @@ export { assertEstimateFresh } from './assertEstimateFresh'
 export { raceNetworkStep } from './raceNetworkStep'
 export { parseSplAmount } from './parseSplAmount'
 export { humanizeSolanaError } from './humanizeSolanaError'
-export { estimateSolTransfer, estimateSplTransfer, sendSolTransfer, sendSplTransfer } from './solanaTransfers'
