@@ -1,4 +1,4 @@
-// The ERC-20 pieces the asset screens and loaders read.
+// The ERC-20 calls the asset screens and loaders make.
 export const ERC20_BALANCE_OF_ABI = [
   {
     type: 'function',
