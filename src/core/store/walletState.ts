@@ -1,11 +1,10 @@
 import type { EvmNetworkMode, SolanaNetworkId, Xl1NetworkId } from '../chains'
+import type { PendingSignRequest } from '../storage/storage'
 import type { WalletType } from '../vault'
 
-export type WalletView = 'loading' | 'welcome' | 'locked' | 'connected' | 'sign'
-
-import type { PendingSignRequest } from '../storage/storage'
-
 export type { PendingSignRequest }
+
+export type WalletView = 'loading' | 'welcome' | 'locked' | 'connected' | 'sign'
 
 // The data fields of `walletStore`; the actions live beside them in the same record.
 export interface WalletState {
