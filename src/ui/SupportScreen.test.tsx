@@ -80,6 +80,18 @@ describe('SupportScreen', () => {
     expect(buttonTexts()).toEqual(['Copy', 'Copy', 'Copy'])
   })
 
+  it('a second copy keeps its confirmation the full 1200 ms, whatever the first copy\'s wait', async () => {
+    vi.useFakeTimers()
+    render(<SupportScreen onBack={() => {}} />)
+    await act(async () => fireEvent.click(copyButton(0)))
+    await act(async () => vi.advanceTimersByTime(600))
+    await act(async () => fireEvent.click(copyButton(1)))
+    await act(async () => vi.advanceTimersByTime(1199))
+    expect(buttonTexts()).toEqual(['Copy', '✓ Copied', 'Copy'])
+    await act(async () => vi.advanceTimersByTime(1))
+    expect(buttonTexts()).toEqual(['Copy', 'Copy', 'Copy'])
+  })
+
   it('a failed clipboard write shows nothing and leaves "Copy"', async () => {
     clipboard.fail = true
     render(<SupportScreen onBack={() => {}} />)

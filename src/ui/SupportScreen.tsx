@@ -18,14 +18,15 @@ export function shortTipAddress(address: string): string {
 /** Supporting the developer: the creator token, the tip addresses and the profile links. */
 export function SupportScreen({ onBack }: SupportScreenProps) {
   const [copiedSymbol, setCopiedSymbol] = useState<string | null>(null)
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>())
+  // One confirmation at a time: a new copy restarts the wait, so an earlier copy's timer never cuts it short.
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null)
 
-  useEffect(() => {
-    const pending = timers.current
-    return () => {
-      for (const t of pending) clearTimeout(t)
-    }
-  }, [])
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current)
+    },
+    [],
+  )
 
   async function copy(symbol: string, address: string) {
     try {
@@ -33,12 +34,12 @@ export function SupportScreen({ onBack }: SupportScreenProps) {
     } catch {
       return
     }
+    if (timer.current) clearTimeout(timer.current)
     setCopiedSymbol(symbol)
-    const timer = setTimeout(() => {
-      timers.current.delete(timer)
+    timer.current = setTimeout(() => {
+      timer.current = null
       setCopiedSymbol(null)
     }, TIP_COPY_CONFIRM_MS)
-    timers.current.add(timer)
   }
 
   return (
