@@ -10,16 +10,22 @@ export interface RunningDevnet {
 export async function startDevnetServers(): Promise<RunningDevnet> {
   const stops: Array<() => Promise<void>> = []
   const endpoints: Record<string, string> = {}
-  const evm = await startEvmDevnet()
-  stops.push(() => evm.stop())
-  endpoints.evmRpcUrl = evm.rpcUrl
-  const solana = await startSolanaDevnet()
-  stops.push(() => solana.stop())
-  endpoints.solanaRpcUrl = solana.rpcUrl
-  endpoints.solanaWsUrl = solana.wsUrl
-  const xl1 = await startXl1Node()
-  stops.push(() => xl1.stop())
-  endpoints.xl1Url = xl1.url
+  try {
+    const evm = await startEvmDevnet()
+    stops.push(() => evm.stop())
+    endpoints.evmRpcUrl = evm.rpcUrl
+    const solana = await startSolanaDevnet()
+    stops.push(() => solana.stop())
+    endpoints.solanaRpcUrl = solana.rpcUrl
+    endpoints.solanaWsUrl = solana.wsUrl
+    const xl1 = await startXl1Node()
+    stops.push(() => xl1.stop())
+    endpoints.xl1Url = xl1.url
+  } catch (error) {
+    // A chain that fails to start must not leave the ones before it running.
+    for (const stop of stops.reverse()) await stop().catch(() => undefined)
+    throw error
+  }
   return {
     endpoints,
     async stop() {
