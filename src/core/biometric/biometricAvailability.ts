@@ -1,4 +1,5 @@
-import { getAndroidPlugin, getWebAuthn, type TavikBiometricPlugin } from '../../platform'
+import { getAndroidPlugin, type TavikBiometricPlugin } from '../../platform/nativeBridge'
+import { getWebAuthn } from '../../platform/webAuthn'
 import { loadBiometricBlob, removeBiometricBlob } from '../storage'
 import { PLUGIN_UNAVAILABLE_REASONS } from './biometricTexts'
 

@@ -1,5 +1,5 @@
 import { base64 } from '@scure/base'
-import { getWebAuthn } from '../../platform'
+import { getWebAuthn } from '../../platform/webAuthn'
 import { saveBiometricBlob } from '../storage'
 import { getBiometricPlugin } from './biometricAvailability'
 import { ANDROID_KEYSTORE_CREDENTIAL, BIOMETRIC_TEXTS } from './biometricTexts'

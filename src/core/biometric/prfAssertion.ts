@@ -1,4 +1,4 @@
-import { getWebAuthn } from '../../platform'
+import { getWebAuthn } from '../../platform/webAuthn'
 import { BIOMETRIC_TEXTS } from './biometricTexts'
 
 type Bytes = Uint8Array<ArrayBuffer>
