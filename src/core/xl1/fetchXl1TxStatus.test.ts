@@ -1,8 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { hashOf } from '../../../devnet/xl1/signedTransferFixture'
+import { blockBoundWitness, transactionBoundWitness, transferPayload } from '../../xl1/protocol/recordFixtures'
 import { fetchXl1TxStatus } from './fetchXl1TxStatus'
 
-const HASH = 'ab'.repeat(32)
-const BOUND_WITNESS = { schema: 'network.xyo.boundwitness', from: 'cd'.repeat(20), _hash: HASH }
+// A transaction without storage meta: its hash is computed independently of the wallet's hasher.
+const TRANSACTION = transactionBoundWitness()
+const HASH = hashOf(TRANSACTION)
+const BOUND_WITNESS = { ...TRANSACTION, _hash: HASH }
 
 // The node answers the head read with `head` and the look-up with `found` (absent: no result member).
 function node(head: number, found: unknown, withResult = true) {
@@ -29,6 +33,13 @@ describe('fetchXl1TxStatus', () => {
     ['a text', 'yes'],
     ['a list of two non-records', [1, 2]],
     ['a payload that is no bound witness', { schema: 'network.xyo.transfer' }],
+    ['a bare bound-witness schema', { schema: 'network.xyo.boundwitness' }],
+    ['a bare bound-witness schema in a pair', [{ schema: 'network.xyo.boundwitness' }, []]],
+    ['a block record with the asked hash', { ...blockBoundWitness(), _hash: HASH }],
+    ['a hydrated block', [{ ...blockBoundWitness(), _hash: HASH }, []]],
+    ['another transaction', [{ ...TRANSACTION, _hash: 'cd'.repeat(32) }, []]],
+    ['a transaction whose fields hash to another hash', transactionBoundWitness({ nbf: 11 })],
+    ['a transaction without its fees', { ...BOUND_WITNESS, fees: undefined }],
   ])('does not confirm on %s', async (_case, found) => {
     node(111, found)
     await expect(fetchXl1TxStatus('http://node/rpc', HASH, 110)).resolves.toBe('expired')
@@ -42,8 +53,10 @@ describe('fetchXl1TxStatus', () => {
   })
 
   it.each([
-    ['a hydrated transaction', [BOUND_WITNESS, [{ schema: 'network.xyo.transfer' }]]],
+    ['a hydrated transaction', [BOUND_WITNESS, [transferPayload()]]],
     ['a bare transaction bound witness', BOUND_WITNESS],
+    ['a transaction whose hash is written in capitals', { ...BOUND_WITNESS, _hash: HASH.toUpperCase() }],
+    ['a hydrated transaction without hash meta, by its computed hash', [TRANSACTION, []]],
   ])('confirms %s whatever the head, after reading the head first', async (_case, found) => {
     const methods = node(500, found)
     await expect(fetchXl1TxStatus('http://node/rpc', HASH, 110)).resolves.toBe('confirmed')

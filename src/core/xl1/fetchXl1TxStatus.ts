@@ -1,5 +1,5 @@
+import { confirmsXl1Transaction } from './confirmsXl1Transaction'
 import { fetchXl1HeadNumber } from './fetchXl1ChainHead'
-import { isXl1TransactionRecord } from './isXl1TransactionRecord'
 import { xl1RpcCall } from './xl1RpcCall'
 
 export type Xl1TxChainStatus = 'confirmed' | 'pending' | 'expired'
@@ -11,6 +11,6 @@ export type Xl1TxChainStatus = 'confirmed' | 'pending' | 'expired'
 export async function fetchXl1TxStatus(rpcUrl: string, hash: string, exp: number, signal?: AbortSignal): Promise<Xl1TxChainStatus> {
   const head = await fetchXl1HeadNumber(rpcUrl, signal)
   const found = await xl1RpcCall(rpcUrl, 'transactionViewer_byHash', [hash], signal)
-  if (isXl1TransactionRecord(found)) return 'confirmed'
+  if (await confirmsXl1Transaction(found, hash)) return 'confirmed'
   return head > exp ? 'expired' : 'pending'
 }
