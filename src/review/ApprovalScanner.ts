@@ -15,10 +15,13 @@ export interface Permit2Allowance {
   expiration: bigint
 }
 
+/** The pairs a query found; `partial` when part of its window could not be read, so pairs may be missing. */
+export type FoundPairs<T> = T[] & { partial?: boolean }
+
 export interface ApprovalScanner {
-  getErc20ApprovalPairs(owner: string): Promise<TokenSpenderPair[]>
-  getOperatorPairs(owner: string): Promise<CollectionOperatorPair[]>
-  getPermit2Pairs(owner: string): Promise<TokenSpenderPair[]>
+  getErc20ApprovalPairs(owner: string): Promise<FoundPairs<TokenSpenderPair>>
+  getOperatorPairs(owner: string): Promise<FoundPairs<CollectionOperatorPair>>
+  getPermit2Pairs(owner: string): Promise<FoundPairs<TokenSpenderPair>>
   readErc20Allowance(token: string, owner: string, spender: string): Promise<bigint | null>
   readIsApprovedForAll(collection: string, owner: string, operator: string): Promise<boolean | null>
   readPermit2Allowance(owner: string, token: string, spender: string): Promise<Permit2Allowance | null>

@@ -112,11 +112,11 @@ describe('the log scan over the local chain', () => {
 
     const inChunk = (block: () => number) => (c: LogsCall) => c.query === 'erc20' && c.from <= block() && block() <= c.to
 
-    it.each(Object.keys(FAILURES))('a chunk failing with %s is skipped silently: its approval is missing, the note unchanged', async (kind) => {
+    it.each(Object.keys(FAILURES))('a chunk failing with %s is skipped: its approval is missing, and the note says the list is incomplete', async (kind) => {
       failLogs(inChunk(() => early), FAILURES[kind])
       const snapshot = await scan()
       expect(snapshot.items.map((i) => i.kind === 'erc20-allowance' && i.spender)).toEqual([spender(2), false])
-      expect(snapshot).toMatchObject({ coverage: 'partial', coverageNote: COVERAGE_NOTES.complete })
+      expect(snapshot).toMatchObject({ coverage: 'partial', coverageNote: COVERAGE_NOTES.incomplete })
       // Without retries: the failed chunk was asked once, like the others.
       const chunks = logsCalls().filter((c) => c.query === 'operators').length
       expect(chunks).toBeGreaterThan(2)

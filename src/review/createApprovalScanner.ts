@@ -1,5 +1,5 @@
 import { type Hex, createPublicClient, decodeEventLog, http, pad } from 'viem'
-import type { ApprovalScanner, CollectionOperatorPair, TokenSpenderPair } from './ApprovalScanner'
+import type { ApprovalScanner, CollectionOperatorPair, FoundPairs, TokenSpenderPair } from './ApprovalScanner'
 import {
   ERC20_ALLOWANCE_ABI,
   ERC20_APPROVAL_EVENT,
@@ -14,7 +14,7 @@ import {
   PERMIT2_PERMIT_TOPIC,
 } from './exposureAbis'
 import { PERMIT2_ADDRESS } from './reviewConstants'
-import { type LogFilter, type LogRequestClient, type RawLog, scanLogsBackwards } from './scanLogsBackwards'
+import { type LogFilter, type LogRequestClient, type LogScan, type RawLog, scanLogsBackwards } from './scanLogsBackwards'
 
 export const SCAN_WINDOW_BLOCKS = 100_000
 export const SCAN_CHUNK_BLOCKS = 10_000
@@ -62,13 +62,19 @@ function decodeAddresses(log: RawLog, abi: readonly unknown[], names: readonly s
   }
 }
 
-function firstSightings<T>(pairs: Iterable<[string, string, T]>): T[] {
+// One pair per (contract, counterparty), the first sighting winning; a scan with a gap marks its pairs partial.
+function firstSightings<T>(scan: LogScan, pairOf: (log: RawLog) => [string, string, T] | null): FoundPairs<T> {
   const kept = new Map<string, T>()
-  for (const [a, b, pair] of pairs) {
+  for (const log of scan.logs) {
+    const found = pairOf(log)
+    if (!found) continue
+    const [a, b, pair] = found
     const key = `${a}|${b}`
     if (!kept.has(key)) kept.set(key, pair)
   }
-  return [...kept.values()]
+  const pairs: FoundPairs<T> = [...kept.values()]
+  if (scan.failedChunks > 0) pairs.partial = true
+  return pairs
 }
 
 /**
@@ -83,7 +89,7 @@ export function createApprovalScanner(rpcUrl: string, options: ApprovalScannerOp
     transport: http(rpcUrl, { retryCount: 0, ...(signal ? { fetchOptions: { signal } } : {}) }),
   })
 
-  async function logsOf(filter: LogFilter): Promise<RawLog[]> {
+  async function logsOf(filter: LogFilter): Promise<LogScan> {
     signal?.throwIfAborted()
     // The window is read afresh for every query.
     const answer = await client.request({ method: 'eth_blockNumber' })
@@ -108,40 +114,34 @@ export function createApprovalScanner(rpcUrl: string, options: ApprovalScannerOp
 
   return {
     async getErc20ApprovalPairs(owner) {
-      const logs = await logsOf({ topics: [ERC20_APPROVAL_TOPIC, ownerTopic(owner)] })
-      return firstSightings(
-        logs.flatMap((log): [string, string, TokenSpenderPair][] => {
-          const token = lowerAddress(log.address)
-          const decoded = decodeAddresses(log, [ERC20_APPROVAL_EVENT], ['spender'])
-          return token && decoded ? [[token, decoded[0], { token, spender: decoded[0] }]] : []
-        }),
-      )
+      const scan = await logsOf({ topics: [ERC20_APPROVAL_TOPIC, ownerTopic(owner)] })
+      return firstSightings(scan, (log): [string, string, TokenSpenderPair] | null => {
+        const token = lowerAddress(log.address)
+        const decoded = decodeAddresses(log, [ERC20_APPROVAL_EVENT], ['spender'])
+        return token && decoded ? [token, decoded[0], { token, spender: decoded[0] }] : null
+      })
     },
 
     async getOperatorPairs(owner) {
-      const logs = await logsOf({ topics: [OPERATOR_APPROVAL_TOPIC, ownerTopic(owner)] })
-      return firstSightings(
-        logs.flatMap((log): [string, string, CollectionOperatorPair][] => {
-          const collection = lowerAddress(log.address)
-          const decoded = decodeAddresses(log, [OPERATOR_APPROVAL_EVENT], ['operator'])
-          return collection && decoded ? [[collection, decoded[0], { collection, operator: decoded[0] }]] : []
-        }),
-      )
+      const scan = await logsOf({ topics: [OPERATOR_APPROVAL_TOPIC, ownerTopic(owner)] })
+      return firstSightings(scan, (log): [string, string, CollectionOperatorPair] | null => {
+        const collection = lowerAddress(log.address)
+        const decoded = decodeAddresses(log, [OPERATOR_APPROVAL_EVENT], ['operator'])
+        return collection && decoded ? [collection, decoded[0], { collection, operator: decoded[0] }] : null
+      })
     },
 
     async getPermit2Pairs(owner) {
       // Allowances set by approve emit Approval; those granted by signature emit Permit. One request reads both.
-      const logs = await logsOf({
+      const scan = await logsOf({
         address: PERMIT2_ADDRESS as Hex,
         topics: [[PERMIT2_APPROVAL_TOPIC, PERMIT2_PERMIT_TOPIC], ownerTopic(owner)],
       })
-      return firstSightings(
-        logs.flatMap((log): [string, string, TokenSpenderPair][] => {
-          if (lowerAddress(log.address) !== PERMIT2_ADDRESS) return []
-          const decoded = decodeAddresses(log, [PERMIT2_APPROVAL_EVENT, PERMIT2_PERMIT_EVENT], ['token', 'spender'])
-          return decoded ? [[decoded[0], decoded[1], { token: decoded[0], spender: decoded[1] }]] : []
-        }),
-      )
+      return firstSightings(scan, (log): [string, string, TokenSpenderPair] | null => {
+        if (lowerAddress(log.address) !== PERMIT2_ADDRESS) return null
+        const decoded = decodeAddresses(log, [PERMIT2_APPROVAL_EVENT, PERMIT2_PERMIT_EVENT], ['token', 'spender'])
+        return decoded ? [decoded[0], decoded[1], { token: decoded[0], spender: decoded[1] }] : null
+      })
     },
 
     readErc20Allowance(token, owner, spender) {

@@ -35,7 +35,7 @@ export type * from './ReviewModel'
 export type * from './ReviewContext'
 export type * from './ExposureItem'
 export { scanExposure, COVERAGE_NOTES, type ScanExposureOptions } from './scanExposure'
-export { scanLogsBackwards, LogScanFailedError, type LogFilter } from './scanLogsBackwards'
+export { scanLogsBackwards, LogScanFailedError, type LogFilter, type LogScan } from './scanLogsBackwards'
 export {
   createApprovalScanner,
   InvalidBlockNumberError,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { ApprovalScanner, CollectionOperatorPair, Permit2Allowance, TokenSpenderPair } from './ApprovalScanner'
+import type { ApprovalScanner, CollectionOperatorPair, FoundPairs, Permit2Allowance, TokenSpenderPair } from './ApprovalScanner'
 import { MAX_UINT256, UNLIMITED_THRESHOLD } from './reviewConstants'
 import { COVERAGE_NOTES, scanExposure } from './scanExposure'
 
@@ -23,20 +23,24 @@ interface FakeChain {
   allowances?: Record<string, bigint | null>
   operatorReads?: Record<string, boolean | null>
   permit2Reads?: Record<string, Permit2Allowance | null>
+  /** Queries that answer their pairs marked partial: part of their window could not be read. */
+  gaps?: Array<'erc20' | 'operators' | 'permit2'>
 }
 
 // A scanner over a table of pairs and reads; it records every read so the order can be checked.
 function fakeScanner(chain: FakeChain) {
   const reads: string[] = []
-  const answer = <T,>(pairs: T[] | 'fail' | 'not-a-list' | undefined) => async () => {
+  const answer = <T,>(query: 'erc20' | 'operators' | 'permit2', pairs: T[] | 'fail' | 'not-a-list' | undefined) => async () => {
     if (pairs === 'fail') throw new Error('log scan failed for all chunks')
     if (pairs === 'not-a-list') return { pairs: [] } as never
-    return pairs ?? []
+    const found: FoundPairs<T> = [...(pairs ?? [])]
+    if (chain.gaps?.includes(query)) found.partial = true
+    return found
   }
   const scanner: ApprovalScanner = {
-    getErc20ApprovalPairs: answer(chain.erc20),
-    getOperatorPairs: answer(chain.operators),
-    getPermit2Pairs: answer(chain.permit2),
+    getErc20ApprovalPairs: answer('erc20', chain.erc20),
+    getOperatorPairs: answer('operators', chain.operators),
+    getPermit2Pairs: answer('permit2', chain.permit2),
     async readErc20Allowance(token, o, spender) {
       reads.push(`erc20 ${token} ${o} ${spender}`)
       return chain.allowances?.[`${token}|${spender}`] ?? null
@@ -133,9 +137,21 @@ describe('scanExposure', () => {
     ['two queries fail', { erc20: 'fail' as const, operators: 'fail' as const }, 'partial', COVERAGE_NOTES.incomplete],
     ['an answer that is not a list counts as failed', { erc20: 'not-a-list' as const }, 'partial', COVERAGE_NOTES.incomplete],
     ['all three fail', { erc20: 'fail' as const, operators: 'fail' as const, permit2: 'fail' as const }, 'local', COVERAGE_NOTES.none],
+    ['one query has a gap in its window', { gaps: ['operators' as const] }, 'partial', COVERAGE_NOTES.incomplete],
+    ['every query has a gap', { gaps: ['erc20' as const, 'operators' as const, 'permit2' as const] }, 'partial', COVERAGE_NOTES.incomplete],
+    ['one query fails and another has a gap', { erc20: 'fail' as const, gaps: ['permit2' as const] }, 'partial', COVERAGE_NOTES.incomplete],
   ])('coverage when %s', async (_name, chain, coverage, note) => {
     const { result } = scan(chain)
     expect(await result).toMatchObject({ coverage, coverageNote: note, items: [] })
+  })
+
+  it('lists what a query with a gap found, under the incomplete note', async () => {
+    const { result } = scan({ erc20: [{ token: TOKEN_A, spender: S1 }], allowances: { [`${TOKEN_A}|${S1}`]: 5n }, gaps: ['erc20'] }, { knownSpenders: [S2] })
+    expect(await result).toMatchObject({
+      items: [{ kind: 'erc20-allowance', token: TOKEN_A, spender: S1, amount: '5' }],
+      coverage: 'partial',
+      coverageNote: COVERAGE_NOTES.incomplete + COVERAGE_NOTES.knownGrantsMissing,
+    })
   })
 
   it.each([

@@ -1,4 +1,4 @@
-import type { ApprovalScanner, CollectionOperatorPair, TokenSpenderPair } from './ApprovalScanner'
+import type { ApprovalScanner, CollectionOperatorPair, FoundPairs, TokenSpenderPair } from './ApprovalScanner'
 import type { ExposureItem, ExposureSnapshot } from './ExposureItem'
 import { UNLIMITED_THRESHOLD } from './reviewConstants'
 
@@ -22,7 +22,7 @@ export const COVERAGE_NOTES = {
 } as const
 
 // One pair query in its own guard: a failure, or an answer that is not a list, leaves no pairs.
-async function guarded<T>(query: () => Promise<T[]>, signal: AbortSignal | undefined): Promise<T[] | null> {
+async function guarded<T>(query: () => Promise<FoundPairs<T>>, signal: AbortSignal | undefined): Promise<FoundPairs<T> | null> {
   try {
     const pairs = await query()
     return Array.isArray(pairs) ? pairs : null
@@ -91,9 +91,11 @@ export async function scanExposure(scanner: ApprovalScanner, options: ScanExposu
   }
   signal?.throwIfAborted()
 
-  const succeeded = [erc20Found, operatorsFound, permit2Found].filter((found) => found !== null).length
-  const coverage = succeeded === 0 ? 'local' : 'partial'
-  let coverageNote: string = succeeded === 3 ? COVERAGE_NOTES.complete : succeeded === 0 ? COVERAGE_NOTES.none : COVERAGE_NOTES.incomplete
+  const answered = [erc20Found, operatorsFound, permit2Found].filter((found) => found !== null)
+  // A query that read only part of its window may be missing live approvals: not a full read either.
+  const readInFull = answered.filter((found) => found.partial !== true).length
+  const coverage = answered.length === 0 ? 'local' : 'partial'
+  let coverageNote: string = readInFull === 3 ? COVERAGE_NOTES.complete : answered.length === 0 ? COVERAGE_NOTES.none : COVERAGE_NOTES.incomplete
   if (coverage === 'partial') {
     // Compared with what the logs named, before the live reads: a grant since set to 0 was still found.
     const spendersFound = new Set([...erc20, ...permit2].map((p) => p.b))

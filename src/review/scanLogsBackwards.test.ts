@@ -28,7 +28,8 @@ describe('scanLogsBackwards', () => {
     ['a chunk of one block reads block by block', 5, 8, 1, 4, [8, 8], [5, 5]],
   ])('%s', async (_name, first, latest, chunk, count, newest, oldest) => {
     const { client, ranges } = fakeNode()
-    const logs = await scanLogsBackwards(client, FILTER, BigInt(chunk), BigInt(first), BigInt(latest))
+    const { logs, failedChunks } = await scanLogsBackwards(client, FILTER, BigInt(chunk), BigInt(first), BigInt(latest))
+    expect(failedChunks).toBe(0)
     expect(ranges).toHaveLength(count)
     expect(ranges[0]).toEqual(newest)
     expect(ranges.at(-1)).toEqual(oldest)
@@ -38,14 +39,15 @@ describe('scanLogsBackwards', () => {
   })
 
   it.each([
-    ['one middle chunk fails: the others are returned without a sign of the gap', (f: number) => f === 11, ['21-30', '1-10']],
-    ['the newest chunk fails', (f: number) => f === 21, ['11-20', '1-10']],
-    ['all but the oldest fail', (f: number) => f !== 1, ['1-10']],
-  ])('%s', async (_name, failing, kept) => {
+    ['one middle chunk fails: the others are returned and the gap counted', (f: number) => f === 11, ['21-30', '1-10'], 1],
+    ['the newest chunk fails', (f: number) => f === 21, ['11-20', '1-10'], 1],
+    ['all but the oldest fail', (f: number) => f !== 1, ['1-10'], 2],
+  ])('%s', async (_name, failing, kept, failed) => {
     const { client, ranges } = fakeNode(failing)
-    const logs = await scanLogsBackwards(client, FILTER, 10n, 1n, 30n)
+    const { logs, failedChunks } = await scanLogsBackwards(client, FILTER, 10n, 1n, 30n)
     expect(ranges).toHaveLength(3)
     expect(logs.map((l) => l.data)).toEqual(kept)
+    expect(failedChunks).toBe(failed)
   })
 
   it('fails with "log scan failed for all chunks" only when every chunk failed', async () => {
@@ -59,7 +61,7 @@ describe('scanLogsBackwards', () => {
   it('counts an answer that is not a list as a failed chunk', async () => {
     const answers: unknown[] = [{ logs: [] }, null, [{ data: 'ok' }]]
     const client: LogRequestClient = { request: async () => answers.shift() }
-    expect(await scanLogsBackwards(client, FILTER, 10n, 1n, 30n)).toEqual([{ data: 'ok' }])
+    expect(await scanLogsBackwards(client, FILTER, 10n, 1n, 30n)).toEqual({ logs: [{ data: 'ok' }], failedChunks: 2 })
     const never: LogRequestClient = { request: async () => 'nope' }
     await expect(scanLogsBackwards(never, FILTER, 10n, 1n, 30n)).rejects.toThrow(LogScanFailedError)
   })

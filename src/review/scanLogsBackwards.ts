@@ -20,6 +20,12 @@ export interface RawLog {
   data?: unknown
 }
 
+/** The logs read, and how many chunks could not be read: their logs are missing. */
+export interface LogScan {
+  logs: RawLog[]
+  failedChunks: number
+}
+
 export interface LogRequestClient {
   request(args: { method: 'eth_getLogs'; params: [LogFilter & { fromBlock: Hex; toBlock: Hex }] }): Promise<unknown>
 }
@@ -30,7 +36,8 @@ function isAbort(error: unknown, signal: AbortSignal | undefined): boolean {
 
 /**
  * Reads the logs of blocks first..latest in chunks of `chunk` blocks, newest chunk first. A failed chunk is
- * skipped; only when no chunk succeeds does the scan fail. An abort ends it at once with the abort error.
+ * skipped and counted, so the caller can tell a gap from a full read; only when no chunk succeeds does the
+ * scan fail. An abort ends it at once with the abort error.
  */
 export async function scanLogsBackwards(
   client: LogRequestClient,
@@ -39,7 +46,7 @@ export async function scanLogsBackwards(
   first: bigint,
   latest: bigint,
   signal?: AbortSignal,
-): Promise<RawLog[]> {
+): Promise<LogScan> {
   // A chunk below one block would never move back towards `first`.
   if (chunk < 1n) throw new RangeError('chunk must be at least one block')
   const logs: RawLog[] = []
@@ -66,5 +73,5 @@ export async function scanLogsBackwards(
     end = start - 1n
   }
   if (succeeded === 0 && failed > 0) throw new LogScanFailedError()
-  return logs
+  return { logs, failedChunks: failed }
 }
