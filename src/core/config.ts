@@ -18,6 +18,10 @@ export interface Endpoints {
   /** Further public Solana mainnet endpoints, tried before the mainnet one when it is rate limited. */
   solanaFallbackRpcUrls: readonly string[]
   xl1: { mainnet: NetworkEndpoints; beta: NetworkEndpoints; local: NetworkEndpoints }
+  /** The product's own XL1 explorer pages (links only). */
+  tavikExplorerBase: string
+  /** The XYO network's public explorer (links only). */
+  publicXl1ExplorerBase: string
 }
 
 type Env = Record<string, string | undefined>
@@ -86,6 +90,8 @@ function buildTimeEndpoints(): Endpoints {
         dataLakeEndpoint: fromEnv('VITE_XL1_LOCAL_DATA_LAKE_URL', 'http://127.0.0.1:8080/dataLake'),
       },
     },
+    tavikExplorerBase: fromEnv('VITE_TAVIK_EXPLORER_BASE', 'https://tavikwallet.app/explorer'),
+    publicXl1ExplorerBase: fromEnv('VITE_PUBLIC_XL1_EXPLORER_BASE', 'https://explore.xyo.network'),
   }
 }
 

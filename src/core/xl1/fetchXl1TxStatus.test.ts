@@ -8,13 +8,20 @@ const TRANSACTION = transactionBoundWitness()
 const HASH = hashOf(TRANSACTION)
 const BOUND_WITNESS = { ...TRANSACTION, _hash: HASH }
 
-// The node answers the head read with `head` and the look-up with `found` (absent: no result member).
-function node(head: number, found: unknown, withResult = true) {
+// The node answers the head read with `head` and the n-th look-up with `found[n]` (the last one repeats;
+// absent: no result member).
+function node(head: number, found: unknown | unknown[], withResult = true, sequence = false) {
   const methods: string[] = []
+  let lookups = 0
   vi.stubGlobal('fetch', async (_url: string, init: RequestInit) => {
     const { method } = JSON.parse(String(init.body)) as { method: string }
     methods.push(method)
-    const answer = method === 'blockViewer_currentBlock' ? { result: [{ block: head, chain: 'ef'.repeat(20) }] } : withResult ? { result: found } : {}
+    let answer: unknown
+    if (method === 'blockViewer_currentBlock') answer = { result: [{ block: head, chain: 'ef'.repeat(20) }] }
+    else {
+      const list = sequence ? (found as unknown[]) : [found]
+      answer = withResult ? { result: list[Math.min(lookups++, list.length - 1)] } : {}
+    }
     return new Response(JSON.stringify(answer), { status: 200 })
   })
   return methods
@@ -41,9 +48,9 @@ describe('fetchXl1TxStatus', () => {
     ['a transaction whose fields hash to another hash', transactionBoundWitness({ nbf: 11 })],
     ['a transaction without its fees', { ...BOUND_WITNESS, fees: undefined }],
   ])('does not confirm on %s', async (_case, found) => {
-    node(111, found)
+    node(113, found)
     await expect(fetchXl1TxStatus('http://node/rpc', HASH, 110)).resolves.toBe('expired')
-    node(110, found)
+    node(112, found)
     await expect(fetchXl1TxStatus('http://node/rpc', HASH, 110)).resolves.toBe('pending')
   })
 
@@ -61,6 +68,20 @@ describe('fetchXl1TxStatus', () => {
     const methods = node(500, found)
     await expect(fetchXl1TxStatus('http://node/rpc', HASH, 110)).resolves.toBe('confirmed')
     expect(methods).toEqual(['blockViewer_currentBlock', 'transactionViewer_byHash'])
+  })
+
+  // A node behind the chain, or one that has not indexed the carrying block yet, misses an included
+  // transaction now and then; one miss must not tell the user that nothing was charged.
+  it.each([
+    ['one block past exp', 111, [null], 'pending', 1],
+    ['two blocks past exp', 112, [null], 'pending', 1],
+    ['three blocks past exp, missed twice', 113, [null, null], 'expired', 2],
+    ['three blocks past exp, found on the second look', 113, [null, BOUND_WITNESS], 'confirmed', 2],
+    ['far past exp, found on the second look', 900, [null, BOUND_WITNESS], 'confirmed', 2],
+  ])('%s', async (_case, head, answers, expected, lookups) => {
+    const methods = node(head, answers, true, true)
+    await expect(fetchXl1TxStatus('http://node/rpc', HASH, 110)).resolves.toBe(expected)
+    expect(methods.filter((m) => m === 'transactionViewer_byHash')).toHaveLength(lookups)
   })
 
   it('fails on a head it cannot read, before asking for the transaction', async () => {

@@ -5,12 +5,23 @@ import { xl1RpcCall } from './xl1RpcCall'
 export type Xl1TxChainStatus = 'confirmed' | 'pending' | 'expired'
 
 /**
+ * Blocks past `exp` before a miss may count as expiry. A node that lags behind the chain, or has not yet
+ * indexed the block that carried the transaction, would otherwise call an included transfer expired and
+ * invite the user to pay again.
+ */
+export const XL1_EXPIRY_MARGIN_BLOCKS = 3
+
+const lookUp = async (rpcUrl: string, hash: string, signal?: AbortSignal) =>
+  confirmsXl1Transaction(await xl1RpcCall(rpcUrl, 'transactionViewer_byHash', [hash], signal), hash)
+
+/**
  * Whether the node has included a transaction. The head is read first, so a transaction included in block
- * `exp` itself is still found by the look-up that follows.
+ * `exp` itself is still found by the look-up that follows. "expired" needs the head at least
+ * XL1_EXPIRY_MARGIN_BLOCKS past `exp` and a second look-up that also misses.
  */
 export async function fetchXl1TxStatus(rpcUrl: string, hash: string, exp: number, signal?: AbortSignal): Promise<Xl1TxChainStatus> {
   const head = await fetchXl1HeadNumber(rpcUrl, signal)
-  const found = await xl1RpcCall(rpcUrl, 'transactionViewer_byHash', [hash], signal)
-  if (await confirmsXl1Transaction(found, hash)) return 'confirmed'
-  return head > exp ? 'expired' : 'pending'
+  if (await lookUp(rpcUrl, hash, signal)) return 'confirmed'
+  if (head < exp + XL1_EXPIRY_MARGIN_BLOCKS) return 'pending'
+  return (await lookUp(rpcUrl, hash, signal)) ? 'confirmed' : 'expired'
 }

@@ -1,7 +1,7 @@
 import { mnemonicToSeedSync } from '@scure/bip39'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startXl1Node } from '../../../devnet/xl1/startXl1Node'
-import { clearFaults, setFaults, tick, xl1Url } from '../../xl1/client/xl1DevnetControls'
+import { clearFaults, clearRequestLog, requestLog, setFaults, tick, xl1Url } from '../../xl1/client/xl1DevnetControls'
 import { sendXl1Transaction } from '../../xl1/wallet/sendXl1Transaction'
 import { xl1NetworkById } from '../chains'
 import { resetEndpointOverrides, setEndpointOverrides } from '../config'
@@ -59,14 +59,44 @@ describe('the status of a recorded submission, asked of the local node', () => {
     expect(await storedStatus(entry.hash)).toBe('confirmed')
   })
 
-  it('is "expired" once the head passes exp without the transaction, and still "pending" at exp itself', async () => {
+  it('is "expired" only once the head is three blocks past exp without the transaction', async () => {
     const entry = await submitted()
     const { head } = await tick(0)
-    await tick(entry.exp - head, false)
+    await tick(entry.exp + 2 - head, false)
     await expect(refreshXl1PendingTx(entry)).resolves.toBe('pending')
+    expect(await storedStatus(entry.hash)).toBe('pending')
     await tick(1, false)
     await expect(refreshXl1PendingTx(entry)).resolves.toBe('expired')
     expect(await storedStatus(entry.hash)).toBe('expired')
+  })
+
+  it('keeps a confirmed entry confirmed when the node later misses it', async () => {
+    const entry = await submitted()
+    await tick()
+    await expect(refreshXl1PendingTx(entry)).resolves.toBe('confirmed')
+    const { head } = await tick(0)
+    await tick(entry.exp + 5 - head, false)
+    await setFaults([{ kind: 'noResult', method: 'transactionViewer_byHash' }])
+    await expect(refreshXl1PendingTx(entry)).resolves.toBe('confirmed')
+    expect(await storedStatus(entry.hash)).toBe('confirmed')
+    await expect(refreshXl1PendingTx({ ...entry, status: 'confirmed' })).resolves.toBe('confirmed')
+  })
+
+  it('keeps asking while pending when told to wait, and answers once the block is mined', async () => {
+    const entry = await submitted()
+    const asked = refreshXl1PendingTx(entry, { waitMs: 20_000, pollMs: 100 })
+    await new Promise((resolve) => setTimeout(resolve, 300))
+    await tick()
+    await expect(asked).resolves.toBe('confirmed')
+    const quick = await submitted()
+    await expect(refreshXl1PendingTx(quick, { waitMs: 250, pollMs: 100 })).resolves.toBe('pending')
+  })
+
+  it('asks no node about an entry of a network it does not know', async () => {
+    const entry = { ...(await submitted()), network: 'devnet-9' }
+    await clearRequestLog()
+    await expect(refreshXl1PendingTx(entry)).resolves.toBe('unavailable')
+    expect(await requestLog()).toEqual([])
   })
 
   it('is "unavailable" when the node of the entry\'s network cannot be reached, and the entry stays pending', async () => {

@@ -93,6 +93,13 @@ describe('stored list', () => {
     expect((await loadXl1PendingTxs()).map((e) => e.status)).toEqual(['pending', 'confirmed'])
   })
 
+  it('never rewrites a confirmed entry: a later miss of a lagging node does not make it expired', async () => {
+    await saveXl1PendingTxs([entry(1, { status: 'confirmed' }), entry(2)])
+    await setXl1PendingTxStatus(entry(1).hash, 'expired')
+    await setXl1PendingTxStatus(entry(2).hash, 'expired')
+    expect((await loadXl1PendingTxs()).map((e) => e.status)).toEqual(['confirmed', 'expired'])
+  })
+
   it('prunes on every write: a confirmed entry 25 hours old is gone, a pending one stays', async () => {
     const settled = entry(1, { submittedAt: Date.now() - 25 * HOUR, status: 'confirmed' })
     const waiting = entry(2, { submittedAt: Date.now() - 25 * HOUR })

@@ -64,8 +64,13 @@ export async function addXl1PendingTx(entry: Xl1PendingTx): Promise<void> {
   )
 }
 
-export async function setXl1PendingTxStatus(hash: string, status: Xl1PendingTxStatus): Promise<void> {
-  await updateStorageValue(STORAGE_KEYS.xl1PendingTxs, (current) =>
-    pruneXl1PendingTxs(entriesOf(current).map((entry) => (entry.hash === hash ? { ...entry, status } : entry))),
+/**
+ * Rewrites the status of the entries with that hash; a confirmed entry is final and keeps its status.
+ * Answers the status stored for the hash afterwards (null when it is not listed).
+ */
+export async function setXl1PendingTxStatus(hash: string, status: Xl1PendingTxStatus): Promise<Xl1PendingTxStatus | null> {
+  const list = await updateStorageValue(STORAGE_KEYS.xl1PendingTxs, (current) =>
+    pruneXl1PendingTxs(entriesOf(current).map((entry) => (entry.hash === hash && entry.status !== 'confirmed' ? { ...entry, status } : entry))),
   )
+  return list?.find((entry) => entry.hash === hash)?.status ?? null
 }
