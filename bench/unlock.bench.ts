@@ -1,17 +1,18 @@
 import { performance } from 'node:perf_hooks'
-import { deriveEvmAddress, evmAccountPath, mnemonicToSeed } from '../src/core/keys'
+import { deriveEvmAddress, evmAccountPath, mnemonicToSeedAsync } from '../src/core/keys'
 import { decryptVault, encryptVault, minKdfIterations } from '../src/core/vault'
 import { median } from './median'
+import { printRow } from './row'
 import type { Benchmark } from './registry'
 
 const PHRASE = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about'
 const PASSWORD = 'river piano lamp'
-const ROUNDS = 5
+const ROUNDS = 9
 
 // What an unlock computes: the vault decrypted, the BIP-39 seed and the account's address derived.
 async function unlockOnce(vault: Awaited<ReturnType<typeof encryptVault>>): Promise<void> {
   const phrase = await decryptVault(PASSWORD, vault)
-  const seed = mnemonicToSeed(phrase)
+  const seed = await mnemonicToSeedAsync(phrase)
   try {
     deriveEvmAddress(seed, evmAccountPath(0))
   } finally {
@@ -46,5 +47,6 @@ export const unlockBench: Benchmark = {
     console.log(`unlock (decrypt + seed + address), ${minKdfIterations} iterations: ${u.toFixed(1)} ms (median of ${ROUNDS})`)
     console.log(`bare WebCrypto PBKDF2-SHA256, same iterations: ${s.toFixed(1)} ms`)
     console.log(`ratio unlock/PBKDF2: ${(u / s).toFixed(3)} (overhead ${(u - s).toFixed(1)} ms)`)
+    printRow(`unlock ÷ bare PBKDF2-SHA256 ${minKdfIterations / 1000}k`, `ratio ${(u / s).toFixed(2)}`, '≤ 1.05')
   },
 }

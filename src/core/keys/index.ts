@@ -1,5 +1,5 @@
 export { KeyDerivationError } from './KeyDerivationError'
-export { generateRecoveryPhrase, mnemonicToSeed, normalizeRecoveryPhrase, validateMnemonic } from './recoveryPhrase'
+export { generateRecoveryPhrase, mnemonicToSeed, mnemonicToSeedAsync, normalizeRecoveryPhrase, validateMnemonic } from './recoveryPhrase'
 export {
   addressFromPrivateKey,
   deriveEvmAddress,

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { mnemonicToSeedSync } from '@scure/bip39'
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js'
 import { ed25519 } from '@noble/curves/ed25519.js'
 import { Keypair } from '@solana/web3.js'
@@ -14,6 +15,7 @@ import {
   generateRecoveryPhrase,
   isValidPrivateKey,
   mnemonicToSeed,
+  mnemonicToSeedAsync,
   normalizeRecoveryPhrase,
   sameEvmAddress,
   signSolanaMessage,
@@ -30,6 +32,41 @@ describe('BIP-39', () => {
     expect(bytesToHex(mnemonicToSeed(ABANDON))).toBe(
       '5eb00bbddcf069084889a8ab9155568165f5c453ccb85e70811aaed6f6da5fc19a5ac40b389cd370d086206dec8aa6c43daea6690f20ad3d8d48b2d2ce9e38e4',
     )
+  })
+
+  describe('seed through the platform PBKDF2', () => {
+    afterEach(() => vi.unstubAllGlobals())
+
+    const composed = 'caf\u00e9 '.repeat(12).trim()
+    const phrases: [string, string][] = [
+      ['abandon … about', ABANDON],
+      ['test … junk', ANVIL],
+      ['24 words', 'legal winner thank year wave sausage worth useful legal winner thank year wave sausage worth useful legal winner thank year wave sausage worth title'],
+      ['composed accents', composed],
+      ['decomposed accents (same seed as composed under NFKD)', composed.normalize('NFD')],
+    ]
+
+    it.each(phrases)('equals the library seed for %s, with and without WebCrypto', async (_name, phrase) => {
+      const expected = bytesToHex(mnemonicToSeedSync(phrase))
+      expect(bytesToHex(await mnemonicToSeedAsync(phrase))).toBe(expected)
+      vi.stubGlobal('crypto', undefined)
+      expect(bytesToHex(await mnemonicToSeedAsync(phrase))).toBe(expected)
+    })
+
+    it('derives on the platform, giving the published seed of "abandon … about" and one seed for NFC and NFD', async () => {
+      const deriveBits = vi.spyOn(crypto.subtle, 'deriveBits')
+      expect(bytesToHex(await mnemonicToSeedAsync(ABANDON))).toBe(bytesToHex(mnemonicToSeed(ABANDON)))
+      expect(bytesToHex(await mnemonicToSeedAsync(composed.normalize('NFD')))).toBe(bytesToHex(await mnemonicToSeedAsync(composed)))
+      expect(deriveBits).toHaveBeenCalledWith(expect.objectContaining({ name: 'PBKDF2', iterations: 2048 }), expect.anything(), 512)
+      deriveBits.mockRestore()
+    })
+
+    it.each([
+      ['a wrong word count', 'abandon about'],
+      ['an unpaired surrogate', `${ABANDON.slice(0, -5)}\ud800bout`],
+    ])('fails with the fixed derivation error for %s', async (_name, phrase) => {
+      await expect(mnemonicToSeedAsync(phrase)).rejects.toThrow(new KeyDerivationError())
+    })
   })
 
   it('generates valid 12-word English phrases with single blanks, different each time', () => {

@@ -91,7 +91,7 @@ export const lifecycleActions: ActionGroup<LifecycleActions> = (set, get) => {
       const vault = await encryptVault(password, normalized, undefined, 'mnemonic')
       noteVaultWrite()
       await saveVault(vault)
-      seed = keys.mnemonicToSeed(normalized)
+      seed = await keys.mnemonicToSeedAsync(normalized)
       const address = keys.deriveEvmAddress(seed)
       await saveWalletAddress(address)
       await saveAccountIndex(0)
@@ -194,7 +194,7 @@ export const lifecycleActions: ActionGroup<LifecycleActions> = (set, get) => {
           const next = await viewAfterUnlock()
           if (installSecret({ address, walletType: 'privateKey', _seed: secretBytes, ...next }, startGeneration)) secretBytes = null
         } else {
-          secretBytes = keys.mnemonicToSeed(secret)
+          secretBytes = await keys.mnemonicToSeedAsync(secret)
           const accountIndex = await getStoredAccountIndex()
           const address = keys.deriveEvmAddress(secretBytes, keys.evmAccountPath(accountIndex))
           await saveWalletAddress(address)
