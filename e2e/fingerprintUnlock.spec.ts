@@ -76,7 +76,7 @@ test('fingerprint unlock with a PRF passkey: enrol, reload, unlock; a spoiled re
   await createWallet(page)
   const wallet = page.getByTestId('wallet-screen')
   await expect(wallet).toBeVisible({ timeout: 20_000 })
-  const address = await wallet.locator('.wallet-account-address').getAttribute('title')
+  const address = await wallet.locator('[data-address-label="EVM / Ethereum"] code').getAttribute('title')
   expect(address).toMatch(/^0x[0-9a-fA-F]{40}$/)
 
   await page.locator('header').getByRole('button', { name: 'Lock' }).click()
@@ -113,7 +113,7 @@ test('fingerprint unlock with a PRF passkey: enrol, reload, unlock; a spoiled re
   await page.screenshot({ path: testInfo.outputPath('unlock-fingerprint.png'), fullPage: true })
   await fingerprintButton.click()
   await expect(wallet).toBeVisible({ timeout: 20_000 })
-  await expect(wallet.locator('.wallet-account-address')).toHaveAttribute('title', address!)
+  await expect(wallet.locator('[data-address-label="EVM / Ethereum"] code')).toHaveAttribute('title', address!)
 
   // Failed attempts show their text under the button; nothing stored is removed, so the button stays and
   // the password still opens the wallet.

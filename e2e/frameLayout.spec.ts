@@ -111,9 +111,9 @@ test('a private-key import opens the main view, which fits the 360×600 popup wi
   await page.getByRole('button', { name: 'Import' }).click()
   const wallet = page.getByTestId('wallet-screen')
   await expect(wallet).toBeVisible({ timeout: 20_000 })
-  await expect(wallet.getByText('Imported key')).toBeVisible()
-  // A key-import wallet has only its EVM address and no per-chain network menu.
+  // A key-import wallet has only its EVM address, no account switcher and no per-chain network menu.
   await expect(wallet.getByText('EVM / Ethereum')).toBeVisible()
+  await expect(wallet.getByText(/^Acct \d+$/)).toHaveCount(0)
   await expect(wallet.getByText('Solana')).toHaveCount(0)
   await expect(wallet.getByRole('button', { name: 'Networks', exact: true })).toHaveCount(0)
   await expect(page.locator('header').getByRole('button', { name: 'Lock' })).toBeVisible()

@@ -71,7 +71,7 @@ test('create, verify, reload, unlock, switch networks, lock, refuse a wrong pass
   await expect(wallet).toBeVisible({ timeout: 20_000 })
   await expect(page.getByRole('button', { name: 'Lock' }).first()).toBeVisible()
   await page.screenshot({ path: testInfo.outputPath('main.png'), fullPage: true })
-  const address = await wallet.locator('.wallet-account-address').getAttribute('title')
+  const address = await wallet.locator('[data-address-label="EVM / Ethereum"] code').getAttribute('title')
   expect(address).toMatch(/^0x[0-9a-fA-F]{40}$/)
 
   // A reload locks the wallet
@@ -83,7 +83,7 @@ test('create, verify, reload, unlock, switch networks, lock, refuse a wrong pass
   await unlock.getByLabel('Password', { exact: true }).fill(PASSWORD)
   await unlock.getByRole('button', { name: 'Unlock', exact: true }).click()
   await expect(wallet).toBeVisible({ timeout: 20_000 })
-  await expect(wallet.locator('.wallet-account-address')).toHaveAttribute('title', address!)
+  await expect(wallet.locator('[data-address-label="EVM / Ethereum"] code')).toHaveAttribute('title', address!)
 
   // XL1 network alone, then developer mode
   await wallet.getByRole('button', { name: 'Networks', exact: true }).click()
@@ -119,6 +119,7 @@ test('create, verify, reload, unlock, switch networks, lock, refuse a wrong pass
   await expect(page.getByRole('button', { name: 'DEV', exact: true })).toBeVisible()
 
   // Reset takes two presses and ends on the welcome screen
+  await wallet.getByRole('navigation', { name: 'Wallet' }).getByRole('button', { name: 'Settings' }).click()
   await wallet.getByRole('button', { name: 'Reset wallet' }).click()
   await expect(wallet.getByText('This will permanently delete the vault from this extension.')).toBeVisible()
   await wallet.getByRole('button', { name: 'Confirm Reset' }).click()

@@ -131,6 +131,8 @@ describe('vault life cycle', () => {
         check: () => {
           heldSeed = s()._seed
           api.data.set('biometricBlob', BLOB)
+          api.data.set('pendingRequests', [{ id: 'c1', origin: 'https://a.example', requestedAt: 1 }])
+          api.data.set('pendingSignRequests', [{ id: 's1', origin: 'https://a.example', method: 'personal_sign', params: [], requestedAt: 1 }])
         },
       },
       {
@@ -139,7 +141,8 @@ describe('vault life cycle', () => {
         state: { view: 'welcome', address: null, walletType: null, _seed: null, accountIndex: 0, solanaNetwork: 'devnet', developerMode: true },
         check: (d) => {
           expect(heldSeed!.every((b) => b === 0)).toBe(true)
-          expect(Object.keys(d).sort()).toEqual(['accountIndex', 'approvals', 'solanaNetwork'])
+          // The old wallet's sites and queued requests go with it.
+          expect(Object.keys(d).sort()).toEqual(['accountIndex', 'solanaNetwork'])
           expect(d.accountIndex).toBe(0)
         },
       },
@@ -336,6 +339,25 @@ describe('key-stretching upgrade', () => {
   }, SLOW)
 })
 
+describe('changing the password', () => {
+  it('a fingerprint record that cannot be removed leaves the old password in force', async () => {
+    api.data.set('aw_vault', JSON.stringify(await encryptVault(PW, ABANDON, { iterations: 1000 })))
+    api.data.set('biometricBlob', BLOB)
+    const before = storedVault()
+    const remove = api.storage.local.remove
+    api.storage.local.remove = async () => {
+      throw new Error('disk gone')
+    }
+    await expect(s().changePassword(PW, PW2)).rejects.toThrow('disk gone')
+    expect(storedVault()).toEqual(before)
+    expect(stored().biometricBlob).toEqual(BLOB)
+    api.storage.local.remove = remove
+    await s().changePassword(PW, PW2)
+    expect(await decryptVault(PW2, storedVault()!)).toBe(ABANDON)
+    expect(stored().biometricBlob).toBeUndefined()
+  })
+})
+
 describe('locking while actions run', () => {
   it('an action that captured the wallet before a lock can derive nothing after it', async () => {
     await s().importWallet(ABANDON, PW)
@@ -376,6 +398,15 @@ describe('accounts and addresses', () => {
     await s().setAccountIndex(requested)
     expect(s()).toMatchObject({ accountIndex: index, address })
     expect(stored()).toMatchObject({ accountIndex: index, walletAddress: address })
+  })
+
+  it('an index beyond the last derivable account (2^31 - 1) changes nothing', async () => {
+    api.data.set('aw_vault', JSON.stringify(await encryptVault(PW, ABANDON, { iterations: 1000 })))
+    await s().unlock(PW)
+    await s().setAccountIndex(2 ** 31)
+    expect(s()).toMatchObject({ accountIndex: 0, address: ADDR_0 })
+    expect(stored()).toMatchObject({ walletAddress: ADDR_0 })
+    expect(stored().accountIndex).toBeUndefined()
   })
 
   it('multichainAddresses: the one Solana account, the XL1 address of the current index', async () => {

@@ -1,109 +1,184 @@
-import { lazy, Suspense, useMemo, useState } from 'react'
+import { Suspense, useCallback, useMemo, useState, type ReactNode } from 'react'
+import type { PendingConnection } from '../core/storage/storage'
+import { removeApproval } from '../core/storage/storage'
 import { walletStore } from '../core/walletStore'
-import { AppFooter } from './AppFooter'
-import { CopyIcon } from './icons'
+import { getBrowserController } from '../dapp/browserController'
 import { LoadingSpinner } from './LoadingSpinner'
-import { NetworkPicker } from './NetworkPicker'
-import { shortAddress } from './shortAddress'
-import { TokenIcon } from './TokenIcon'
-import { useCopyConfirmation } from './useCopyConfirmation'
+import { BottomNav, type WalletTab } from './wallet/BottomNav'
+import { sendToDappBridge, useAccountSwitch, useDappState, usePendingLink, useQuantumAddress } from './wallet/walletHooks'
+import type { AssetFilter } from './wallet/walletLines'
+import { useWalletPortfolio, type WalletAsset } from './wallet/walletPortfolio'
+import { AssetsTab, ConnectTab, HomeTab, ProofsTab, SettingsTab } from './wallet/walletTabs'
+import { WALLET_PARTS, WALLET_SUB_VIEWS as V, type AssetMode, type ReceiveTarget, type SubViewKey } from './wallet/walletViews'
 import './wallet.css'
-
-const SupportScreen = lazy(() => import('./SupportScreen').then((m) => ({ default: m.SupportScreen })))
 
 export interface WalletScreenProps {
   address: string
 }
 
-function AddressLine({ symbol, label, value }: { symbol: string; label: string; value: string }) {
-  const { copied, copy } = useCopyConfirmation(1500)
-  return (
-    <li className="address-line">
-      <TokenIcon symbol={symbol} />
-      <span className="address-line-text">
-        <span className="address-line-label">{label}</span>
-        <code className="address-line-value" title={value}>
-          {shortAddress(value)}
-        </code>
-      </span>
-      <button type="button" className="button button-small button-ghost" aria-label={copied ? undefined : `Copy ${label} address`} onClick={() => void copy(value)}>
-        {copied ? '✓ Copied' : <CopyIcon />}
-      </button>
-    </li>
-  )
-}
+// The tab last used, for the whole run of the app; only kept while the in-app browser exists, so that the
+// Android app comes back to it after an approval or an unlock.
+let lastWalletTab: WalletTab = 'home'
 
-/** The unlocked wallet: its addresses, the network settings, lock and reset. */
+const NO_FILTER: AssetFilter = { search: '', network: 'all', trust: 'all' }
+
+/** The unlocked wallet: six tabs with a bottom navigation, and sub-views that take the whole screen. */
 export function WalletScreen({ address }: WalletScreenProps) {
+  const browser = getBrowserController()
   const walletType = walletStore((s) => s.walletType)
   const accountIndex = walletStore((s) => s.accountIndex)
-  const lock = walletStore((s) => s.lock)
-  const resetWallet = walletStore((s) => s.resetWallet)
   const multichainAddresses = walletStore((s) => s.multichainAddresses)
-  const [confirmReset, setConfirmReset] = useState(false)
-  const [showSupport, setShowSupport] = useState(false)
+  const [tab, setTab] = useState<WalletTab>(() => (browser ? lastWalletTab : 'home'))
+  const [subView, setSubView] = useState<'main' | SubViewKey>('main')
+  const [receiveTarget, setReceiveTarget] = useState<ReceiveTarget | null>(null)
+  const [openedAsset, setOpenedAsset] = useState<{ asset: WalletAsset; mode: AssetMode } | null>(null)
+  const [filter, setFilter] = useState<AssetFilter>(NO_FILTER)
   // Derived again only when the account or the wallet changes.
   const mc = useMemo(() => multichainAddresses(), [multichainAddresses, address, walletType, accountIndex])
+  const portfolio = useWalletPortfolio(address)
+  const { dapp, reload } = useDappState()
+  const quantumAddress = useQuantumAddress(walletType, accountIndex)
+  const { switching, switchTo } = useAccountSwitch({ reloadDapp: reload, refreshPortfolio: portfolio.refresh })
 
-  if (showSupport) {
+  const showTab = useCallback(
+    (next: WalletTab) => {
+      setSubView('main')
+      setTab(next)
+      if (browser) lastWalletTab = next
+    },
+    [browser],
+  )
+  usePendingLink(browser, () => showTab('connect'))
+
+  const toMain = () => setSubView('main')
+  const openAsset = (asset: WalletAsset, mode: AssetMode) => {
+    setOpenedAsset({ asset, mode })
+    setSubView('detail')
+  }
+  const afterMessage = async (message: { type: string; [field: string]: unknown }) => {
+    await sendToDappBridge(message)
+    await reload()
+  }
+  const connectionAnswer = (type: string) => (req: PendingConnection) => void afterMessage({ type, requestId: req.id, origin: req.origin })
+  const revoke = async (origin: string) => {
+    try {
+      if (browser) await browser.disconnect(origin)
+      else await removeApproval(origin)
+    } catch {
+      // the fresh read shows whether the site is still connected
+    }
+    await reload()
+  }
+
+  // The sub-view in force, or null when its condition fails and the tabs show instead.
+  function subViewContent(key: SubViewKey): ReactNode | null {
+    switch (key) {
+      case 'receivepicker':
+        return <V.receivepicker evmAddress={address} mc={mc} onPick={(target) => (setReceiveTarget(target), setSubView('receive'))} onBack={toMain} />
+      case 'receive':
+        return receiveTarget && <V.receive {...receiveTarget} onBack={() => setSubView('receivepicker')} />
+      case 'sendpicker':
+        return <V.sendpicker pf={portfolio.data} onPick={(asset) => openAsset(asset, 'send')} onBack={toMain} />
+      case 'detail':
+        return (
+          openedAsset && (
+            <V.detail
+              asset={openedAsset.asset}
+              evmAddress={address}
+              mc={mc}
+              initialMode={openedAsset.mode}
+              onBack={() => {
+                toMain()
+                portfolio.refresh()
+              }}
+            />
+          )
+        )
+      case 'tokens':
+        return <V.tokens onBack={toMain} />
+      case 'nfts':
+        return <V.nfts address={address} onOpenSettings={() => setSubView('settings')} onBack={toMain} />
+      case 'settings':
+        return <V.settings onBack={toMain} />
+      case 'signmsg':
+        return <V.signmsg onBack={toMain} />
+      case 'proofs':
+        return <V.proofs address={address} activeChainId={dapp?.chainId ?? 1} onBack={toMain} />
+      case 'proofhistory':
+        return <V.proofhistory onBack={toMain} />
+      case 'exposure':
+        return dapp && <V.exposure address={address} chainId={dapp.chainId} onBack={toMain} />
+      case 'quantum':
+        return <V.quantum onBack={toMain} />
+      case 'donate':
+        return <V.donate onBack={toMain} />
+      case 'messages':
+        return mc && <V.messages xl1Address={mc.xl1} onBack={toMain} />
+    }
+  }
+
+  const shown = subView === 'main' ? null : subViewContent(subView) || null
+  if (shown) {
     return (
-      <Suspense fallback={<LoadingSpinner />}>
-        <SupportScreen onBack={() => setShowSupport(false)} />
-      </Suspense>
+      <section className="screen wallet-screen" data-testid="wallet-screen" data-sub-view={subView}>
+        <Suspense fallback={<LoadingSpinner />}>{shown}</Suspense>
+      </section>
     )
   }
 
+  let content: ReactNode
+  switch (tab) {
+    case 'home':
+      content = (
+        <HomeTab
+          address={address}
+          mc={mc}
+          portfolio={portfolio}
+          quantumAddress={quantumAddress}
+          switching={switching}
+          onSwitchAccount={(index) => void switchTo(index)}
+          onOpen={setSubView}
+          onOpenAsset={(asset) => openAsset(asset, 'overview')}
+          onAssetsTab={() => showTab('assets')}
+          onActivityTab={() => showTab('activity')}
+        />
+      )
+      break
+    case 'assets':
+      content = <AssetsTab portfolio={portfolio} filter={filter} onFilter={setFilter} onOpenAsset={(asset) => openAsset(asset, 'overview')} onOpen={setSubView} />
+      break
+    case 'proofs':
+      content = <ProofsTab quantumAddress={quantumAddress} onOpen={setSubView} />
+      break
+    case 'connect':
+      content = (
+        <ConnectTab
+          address={address}
+          browser={browser}
+          dapp={dapp}
+          onSetChain={(chainId) => void afterMessage({ type: 'popup_setChain', chainId })}
+          onApprove={connectionAnswer('popup_approveOrigin')}
+          onReject={connectionAnswer('popup_rejectOrigin')}
+          onRevoke={(origin) => void revoke(origin)}
+        />
+      )
+      break
+    case 'activity':
+      content = (
+        <Suspense fallback={<LoadingSpinner />}>
+          <WALLET_PARTS.activityFeed address={address} mc={mc} />
+        </Suspense>
+      )
+      break
+    case 'settings':
+      content = <SettingsTab onOpen={setSubView} />
+      break
+  }
+
   return (
-    <section className="screen wallet-screen" data-testid="wallet-screen" aria-labelledby="wallet-title">
-      <div className="card wallet-account">
-        <span className="muted wallet-account-label">{walletType === 'privateKey' ? 'Imported key' : `Account ${accountIndex}`}</span>
-        <h1 id="wallet-title" className="wallet-account-address" title={address}>
-          {shortAddress(address)}
-        </h1>
-      </div>
-
-      <section className="wallet-section" aria-labelledby="wallet-addresses-title">
-        <div className="wallet-section-heading">
-          <h2 id="wallet-addresses-title" className="section-title">
-            Wallet addresses
-          </h2>
-          {mc && <NetworkPicker />}
-        </div>
-        <ul className="address-list">
-          <AddressLine symbol="ETH" label="EVM / Ethereum" value={address} />
-          {mc && <AddressLine symbol="SOL" label="Solana" value={mc.solana} />}
-          {mc && <AddressLine symbol="XL1" label="XL1" value={mc.xl1} />}
-        </ul>
-      </section>
-
-      <div className="button-stack">
-        <button type="button" className="button button-secondary button-block" onClick={lock}>
-          Lock
-        </button>
-        <button type="button" className="button button-danger-outline button-block" aria-expanded={confirmReset} onClick={() => setConfirmReset((c) => !c)}>
-          Reset wallet
-        </button>
-        {confirmReset && (
-          <div className="card reset-confirm" role="alert">
-            <p className="screen-text">This will permanently delete the vault from this extension.</p>
-            <button
-              type="button"
-              className="button button-danger button-block"
-              onClick={() => {
-                resetWallet()
-                  .catch(() => {})
-                  .finally(() => setConfirmReset(false))
-              }}
-            >
-              Confirm Reset
-            </button>
-          </div>
-        )}
-        <button type="button" className="button button-support button-block" onClick={() => setShowSupport(true)}>
-          ♥ Support the developer · $Korvo
-        </button>
-      </div>
-      <AppFooter />
+    <section className="screen wallet-screen" data-testid="wallet-screen" data-tab={tab}>
+      {content}
+      <BottomNav tab={tab} onTab={showTab} />
     </section>
   )
 }

@@ -18,7 +18,7 @@ import { EXPOSURE_SNAPSHOT_KEY_PREFIX, STORAGE_KEYS, exposureSnapshotKey } from 
 export const SENT_RECIPIENTS_LIMIT = 500
 export const GRANT_HISTORY_LIMIT = 500
 // Account indexes beyond BIP-32's non-hardened range cannot be derived; such a value reads as 0.
-const MAX_ACCOUNT_INDEX = 0x7fffffff
+export const MAX_ACCOUNT_INDEX = 0x7fffffff
 
 // The stored settings hold the ids of the chain tables.
 export type Xl1NetworkSetting = Xl1NetworkId
@@ -291,6 +291,13 @@ export async function touchXl1Approval(origin: string, network?: string): Promis
     }
     return withMember(approvals, origin, { ...entry, lastUsed: now, xl1 })
   })
+}
+
+/** Forgets every connected site and every queued connection and signing request. */
+export async function removeDappConnections(): Promise<void> {
+  await removeStorageValue(STORAGE_KEYS.approvals)
+  await removeStorageValue(STORAGE_KEYS.pendingRequests)
+  await removeStorageValue(STORAGE_KEYS.pendingSignRequests)
 }
 
 export async function removeConnectionRequests(origin: string): Promise<void> {

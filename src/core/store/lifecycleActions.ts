@@ -6,7 +6,9 @@ import {
   getStoredAccountIndex,
   getXl1NetworkSetting,
   loadVault,
+  MAX_ACCOUNT_INDEX,
   removeBiometricBlob,
+  removeDappConnections,
   removeVault,
   saveAccountIndex,
   saveVault,
@@ -228,6 +230,8 @@ export const lifecycleActions: ActionGroup<LifecycleActions> = (set, get) => {
       await saveWalletAddress(null)
       await clearExposureSnapshots()
       await removeBiometricBlob()
+      // The sites and requests of this wallet must not reach a wallet created later on the device.
+      await removeDappConnections()
       await saveAccountIndex(0)
       set({ address: null, walletType: null, _seed: null, accountIndex: 0, pendingSignRequests: [], view: 'welcome', error: null })
       loadKeysOnFirstInteraction()
@@ -245,9 +249,11 @@ export const lifecycleActions: ActionGroup<LifecycleActions> = (set, get) => {
         throw new Error('Current password is incorrect')
       }
       const next = await encryptVault(newPassword, secret, undefined, vault.walletType)
+      // The fingerprint record holds the old password: it goes first, so a failure to remove it leaves
+      // the password unchanged rather than a changed password reported as a failure.
+      await removeBiometricBlob()
       noteVaultWrite()
       await saveVault(next)
-      await removeBiometricBlob()
     },
 
     async revealMnemonic(password) {
@@ -268,6 +274,8 @@ export const lifecycleActions: ActionGroup<LifecycleActions> = (set, get) => {
       if (!state._seed || state.walletType !== 'mnemonic') return
       const access = captureKeyAccess(state)
       const index = Math.max(0, Math.floor(i))
+      // Beyond the non-hardened range nothing can be derived.
+      if (!(index <= MAX_ACCOUNT_INDEX)) return
       const address = access.withSeed((seed) => {
         const keys = loadedKeys()
         return keys.deriveEvmAddress(seed, keys.evmAccountPath(index))

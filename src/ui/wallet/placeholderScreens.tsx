@@ -1,0 +1,95 @@
+// Stand-ins for the screens and cards of features this build does not have yet; each names the screen it
+// stands for, so the frame and its tests can tell them apart.
+import type { ReactNode } from 'react'
+import { CopyIcon } from '../icons'
+import { shortAddress } from '../shortAddress'
+import { TokenIcon } from '../TokenIcon'
+import { useCopyConfirmation } from '../useCopyConfirmation'
+import type { ActionTileProps, AddressRowProps, AssetListProps, MessagesEntryProps } from './walletViews'
+
+function PlaceholderScreen({ title, screen, onBack }: { title: string; screen: string; onBack?: () => void }) {
+  return (
+    <section className="screen placeholder-screen" data-placeholder={screen} aria-labelledby="placeholder-title">
+      {onBack && (
+        <button type="button" className="back-link" onClick={onBack}>
+          ← Back
+        </button>
+      )}
+      <h2 id="placeholder-title" className="screen-title">
+        {title}
+      </h2>
+      <p className="screen-text muted">Not available in this version of Tavik Wallet yet.</p>
+    </section>
+  )
+}
+
+// Each stands for a screen with props of its own, of which only a back action matters here.
+function named(title: string, screen: string) {
+  function Screen(props: object) {
+    const onBack = (props as { onBack?: () => void }).onBack
+    return <PlaceholderScreen title={title} screen={screen} onBack={onBack} />
+  }
+  Screen.displayName = `${screen}Placeholder`
+  return Screen as <P extends object>(props: P) => ReactNode
+}
+
+export const ReceivePickerPlaceholder = named('Receive', 'ReceiveNetworkPicker')
+export const ReceivePlaceholder = named('Receive', 'ReceiveScreen')
+export const SendPickerPlaceholder = named('Send', 'SendAssetPicker')
+export const AssetDetailPlaceholder = named('Asset', 'AssetDetailScreen')
+export const ManageTokensPlaceholder = named('Manage tokens', 'ManageTokensScreen')
+export const NftGalleryPlaceholder = named('NFTs', 'NftGalleryScreen')
+export const SettingsPlaceholder = named('Settings', 'SettingsScreen')
+export const ProofPlaceholder = named('Proofs', 'ProofScreen')
+export const ProofHistoryPlaceholder = named('Proof history', 'ProofHistoryScreen')
+export const QuantumIdentityPlaceholder = named('Quantum identity', 'QuantumIdentityScreen')
+export const MessagesPlaceholder = named('Messages', 'MessagesScreen')
+export const BrowserPlaceholder = named('Browser', 'BrowserScreen')
+export const ActivityFeedPlaceholder = named('Activity', 'ActivityFeed')
+
+// Cards that have nothing to show until their feature exists.
+const nothing = (): ReactNode => null
+export const RecentXl1TxPlaceholder = nothing
+export const Xl1HistoryPlaceholder = nothing
+export const UpdateBannerPlaceholder = nothing
+
+export function MessagesEntryPlaceholder({ onOpen }: MessagesEntryProps) {
+  return (
+    <button type="button" className="card card-link wallet-entry" onClick={onOpen}>
+      Messages
+    </button>
+  )
+}
+
+export function AssetListPlaceholder(_props: AssetListProps) {
+  return <p className="muted asset-list-empty" data-placeholder="AssetList">No assets to show yet.</p>
+}
+
+export function AddressRowPlaceholder({ symbol, label, value, badge }: AddressRowProps) {
+  const { copied, copy } = useCopyConfirmation(1500)
+  return (
+    <li className="address-line" data-address-label={label}>
+      <TokenIcon symbol={symbol} />
+      <span className="address-line-text">
+        <span className="address-line-label">
+          {label}
+          {badge && <span className="badge">{badge}</span>}
+        </span>
+        <code className="address-line-value" title={value}>
+          {shortAddress(value)}
+        </code>
+      </span>
+      <button type="button" className="button button-small button-ghost" aria-label={copied ? undefined : `Copy ${label} address`} onClick={() => void copy(value)}>
+        {copied ? '✓ Copied' : <CopyIcon />}
+      </button>
+    </li>
+  )
+}
+
+export function ActionTilePlaceholder({ label, onClick }: ActionTileProps) {
+  return (
+    <button type="button" className="card card-link action-tile" onClick={onClick}>
+      {label}
+    </button>
+  )
+}

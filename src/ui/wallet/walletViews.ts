@@ -1,0 +1,133 @@
+// Every screen and card that the main wallet screen shows from other features, each loaded on first use.
+// A feature that is not built yet has a named placeholder here; building it means pointing its entry at
+// the real module. The prop types are what the main screen hands each one.
+import { lazy, type ComponentType, type LazyExoticComponent } from 'react'
+import type { DappState } from '../../core/storage/storage'
+import type { MultichainAddresses } from '../../core/store/lifecycleActions'
+import type { InAppBrowser } from '../../dapp/InAppBrowser'
+import type { WalletAsset, WalletPortfolioData } from './walletPortfolio'
+
+export interface ReceiveTarget {
+  address: string
+  label: string
+  note: string
+}
+
+export type AssetMode = 'overview' | 'send'
+
+interface Back {
+  onBack: () => void
+}
+
+export interface ReceivePickerProps extends Back {
+  evmAddress: string
+  mc: MultichainAddresses | null
+  onPick: (target: ReceiveTarget) => void
+}
+export interface ReceiveProps extends Back, ReceiveTarget {
+  explorerUrl?: string | null
+}
+export interface SendPickerProps extends Back {
+  pf: WalletPortfolioData | null
+  onPick: (asset: WalletAsset) => void
+}
+export interface AssetDetailProps extends Back {
+  asset: WalletAsset
+  evmAddress: string
+  mc: MultichainAddresses | null
+  initialMode: AssetMode
+}
+export interface NftGalleryProps extends Back {
+  address: string
+  onOpenSettings: () => void
+}
+export interface SettingsProps {
+  onBack?: () => void
+  embedded?: boolean
+}
+export interface ProofProps extends Back {
+  address: string
+  activeChainId: number
+}
+export interface ExposureProps extends Back {
+  address: string
+  chainId: number
+}
+export interface MessagesProps extends Back {
+  xl1Address: string
+}
+
+export interface MessagesEntryProps {
+  xl1Address: string
+  onOpen: () => void
+}
+export interface Xl1HistoryCardProps {
+  xl1Address: string
+}
+export interface AssetListProps {
+  pf: WalletPortfolioData | null
+  limit?: number
+  filter?: (asset: WalletAsset) => boolean
+  onOpen: (asset: WalletAsset) => void
+  onViewAll?: () => void
+}
+export interface ActivityFeedProps {
+  address: string
+  mc: MultichainAddresses | null
+}
+export interface BrowserScreenProps {
+  browser: InAppBrowser
+}
+export interface AddressRowProps {
+  symbol: string
+  label: string
+  value: string
+  badge?: string
+}
+export interface ActionTileProps {
+  label: string
+  onClick: () => void
+}
+
+export type { DappState }
+
+type View<P> = LazyExoticComponent<ComponentType<P>>
+
+function load<P>(importer: () => Promise<ComponentType<P>>): View<P> {
+  return lazy(() => importer().then((component) => ({ default: component })))
+}
+
+const placeholders = () => import('./placeholderScreens')
+
+/** The sub-views: each takes the whole screen until its back action. */
+export const WALLET_SUB_VIEWS = {
+  receivepicker: load<ReceivePickerProps>(() => placeholders().then((m) => m.ReceivePickerPlaceholder)),
+  receive: load<ReceiveProps>(() => placeholders().then((m) => m.ReceivePlaceholder)),
+  sendpicker: load<SendPickerProps>(() => placeholders().then((m) => m.SendPickerPlaceholder)),
+  detail: load<AssetDetailProps>(() => placeholders().then((m) => m.AssetDetailPlaceholder)),
+  tokens: load<Back>(() => placeholders().then((m) => m.ManageTokensPlaceholder)),
+  nfts: load<NftGalleryProps>(() => placeholders().then((m) => m.NftGalleryPlaceholder)),
+  settings: load<SettingsProps>(() => placeholders().then((m) => m.SettingsPlaceholder)),
+  signmsg: load<Back>(() => import('../SignMessageScreen').then((m) => m.SignMessageScreen)),
+  proofs: load<ProofProps>(() => placeholders().then((m) => m.ProofPlaceholder)),
+  proofhistory: load<Back>(() => placeholders().then((m) => m.ProofHistoryPlaceholder)),
+  exposure: load<ExposureProps>(() => import('../../review/ExposureLedgerScreen').then((m) => m.ExposureLedgerScreen)),
+  quantum: load<Back>(() => placeholders().then((m) => m.QuantumIdentityPlaceholder)),
+  donate: load<Back>(() => import('../SupportScreen').then((m) => m.SupportScreen)),
+  messages: load<MessagesProps>(() => placeholders().then((m) => m.MessagesPlaceholder)),
+}
+
+export type SubViewKey = keyof typeof WALLET_SUB_VIEWS
+
+/** The pieces shown inside the tabs. */
+export const WALLET_PARTS = {
+  messagesEntry: load<MessagesEntryProps>(() => placeholders().then((m) => m.MessagesEntryPlaceholder)),
+  recentXl1Txs: load<object>(() => placeholders().then((m) => m.RecentXl1TxPlaceholder)),
+  xl1History: load<Xl1HistoryCardProps>(() => placeholders().then((m) => m.Xl1HistoryPlaceholder)),
+  assetList: load<AssetListProps>(() => placeholders().then((m) => m.AssetListPlaceholder)),
+  activityFeed: load<ActivityFeedProps>(() => placeholders().then((m) => m.ActivityFeedPlaceholder)),
+  browser: load<BrowserScreenProps>(() => placeholders().then((m) => m.BrowserPlaceholder)),
+  addressRow: load<AddressRowProps>(() => placeholders().then((m) => m.AddressRowPlaceholder)),
+  actionTile: load<ActionTileProps>(() => placeholders().then((m) => m.ActionTilePlaceholder)),
+  updateBanner: load<object>(() => placeholders().then((m) => m.UpdateBannerPlaceholder)),
+}
