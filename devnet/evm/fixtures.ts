@@ -1,5 +1,6 @@
 // Where the fixture contracts sit on the local chain and what they hold at start.
 import type { Address } from 'viem'
+import { XL1_ERC20_DEPLOYMENTS, XYO_TOKEN_DEPLOYMENTS } from '../../src/portfolio/tokens/tokenDeployments'
 
 // anvil's own default phrase: its first ten accounts start with 10000 ETH each.
 export const DEVNET_PHRASE = 'test test test test test test test test test test test junk'
@@ -31,17 +32,22 @@ export const FIXTURE_ERC20: FixtureToken = {
 export const FIXTURE_ERC721 = { address: FIXTURE_ERC721_ADDRESS, name: 'Fixture Collection', symbol: 'FNFT' }
 export const FIXTURE_ERC1155 = { address: FIXTURE_ERC1155_ADDRESS }
 
-// The XYO and XL1 tokens at the contracts the wallet's token tables name for each mainnet chain id, so the
-// portfolio's reads find them at their real addresses. Test networks have none.
-export const CHAIN_TOKENS: Record<number, FixtureToken[]> = {
-  1: [
-    { address: '0x55296f69f40ea6d20e478533c15a6b08b654e758', name: 'ZI Vuzodu', symbol: 'XYO', decimals: 18 },
-    { address: '0xf72aE3E0DA743033AbD7A407557D684c1aE66aed', name: 'XL1', symbol: 'XL1', decimals: 18 },
-  ],
-  137: [{ address: '0xd2507e7b5794179380673870d88B22F94da6abe0', name: 'XYO', symbol: 'XYO', decimals: 18 }],
-  10: [{ address: '0x9db118D43069B73B8a252bF0be49d50Edbd81fc8', name: 'ZI Vuzodu', symbol: 'XYO', decimals: 18 }],
-  8453: [{ address: '0xD7B99ffB8B2afc6fe013a17207cbe50f223aDc94', name: 'ZI Vuzodu', symbol: 'XYO', decimals: 18 }],
-}
+// The XYO and XL1 tokens at the contracts of the wallet's deployment tables, so the portfolio's reads find
+// them at their real addresses. Test networks have none.
+export const CHAIN_TOKENS: Record<number, FixtureToken[]> = Object.fromEntries(
+  XYO_TOKEN_DEPLOYMENTS.map((xyo) => [
+    xyo.chainId,
+    [
+      { address: xyo.contract as Address, name: xyo.chainId === 137 ? 'XYO' : 'ZI Vuzodu', symbol: 'XYO', decimals: xyo.decimals },
+      ...XL1_ERC20_DEPLOYMENTS.filter((xl1) => xl1.chainId === xyo.chainId).map((xl1) => ({
+        address: xl1.contract as Address,
+        name: 'XL1',
+        symbol: xl1.symbol,
+        decimals: xl1.decimals,
+      })),
+    ],
+  ]),
+)
 
 // The chain ids of the wallet's EVM chain tables; the devnet answers as any of them.
 export const DEVNET_CHAIN_IDS = [1, 137, 10, 8453, 11155111, 80002, 11155420, 84532] as const

@@ -1,4 +1,6 @@
 // Block explorer pages of transactions and tokens. Links only: nothing here is fetched.
+import { SOLANA_PSEUDO_CHAIN_ID } from '../registry/registryChains'
+
 export const TX_EXPLORERS: Readonly<Record<number, string>> = Object.freeze({
   1: 'https://etherscan.io/tx/',
   137: 'https://polygonscan.com/tx/',
@@ -24,7 +26,7 @@ export const TOKEN_EXPLORERS: Readonly<Record<number, string>> = Object.freeze({
 const SOLSCAN = 'https://solscan.io'
 
 // The chain id the token screens use for Solana.
-export const SOLANA_TOKEN_CHAIN_ID = -1
+export const SOLANA_TOKEN_CHAIN_ID = SOLANA_PSEUDO_CHAIN_ID
 
 function own(table: Readonly<Record<number, string>>, chainId: number): string | null {
   return Object.prototype.hasOwnProperty.call(table, chainId) ? table[chainId] : null
