@@ -5,6 +5,7 @@ import { evmSendBench } from './evmSend.bench'
 import { exposureScanBench } from './exposureScan.bench'
 import { reviewBench } from './review.bench'
 import { solanaSendBench } from './solanaSend.bench'
+import { tokenRegistryBench } from './tokenRegistry.bench'
 import { unlockBench } from './unlock.bench'
 import { xl1SendBench } from './xl1Send.bench'
 import { xyoBench } from './xyo.bench'
@@ -14,4 +15,4 @@ export interface Benchmark {
   run(): Promise<void>
 }
 
-export const benchmarks: Benchmark[] = [bundleBench, coldStartBench, reviewBench, evmSendBench, unlockBench, solanaSendBench, xyoBench, exposureScanBench, xl1SendBench]
+export const benchmarks: Benchmark[] = [bundleBench, coldStartBench, reviewBench, evmSendBench, unlockBench, solanaSendBench, xyoBench, exposureScanBench, xl1SendBench, tokenRegistryBench]

@@ -11,6 +11,9 @@ const LATER_CODE = [
   { code: '@noble/post-quantum', marker: /outside of ETA range/, source: 'node_modules/@noble/post-quantum/ml-dsa.js' },
   { code: '@solana/web3.js', marker: /Transaction recentBlockhash required/, source: 'node_modules/@solana/web3.js/lib/index.browser.esm.js' },
   { code: 'the XL1 client', marker: /xyoViewer_|xyoRunner_/, source: 'src/xl1/client/jsonRpc/createJsonRpcXyoViewer.ts' },
+  { code: 'the token registry', marker: /Unverified XYO-like/, source: 'src/portfolio/registry/assetClasses.ts' },
+  { code: 'the built-in token lists', marker: /0x111111111117dc0aa78b770fa6a738034120c302/, source: 'src/data/builtInTokenLists/ethereum.json' },
+  { code: 'the community token lists', marker: /3SghkPdBSrpF9bzdAy5LwR4nGgFbqNcC6ZSq8vtZdj91/, source: 'src/data/communityTokenLists/solana.json' },
 ]
 const KEY_CODE = LATER_CODE.filter((c) => /bip39|BIP-32/.test(c.code))
 

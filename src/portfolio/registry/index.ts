@@ -1,0 +1,11 @@
+// The token registry: trust levels, asset classes, lookups and search over the shipped token data.
+export * from './registryChains'
+export * from './assetClasses'
+export * from './pinnedTokens'
+export * from './specialAssets'
+export * from './tokenRegistry'
+export { searchTokenRegistry } from './searchTokenRegistry'
+export { COMMUNITY_TOKEN_SETS, loadCommunityTokenLists } from './communityTokenSets'
+export type { AssetManifestEntry, RegistryEntry, TokenList } from '../../data/tokenDataTypes'
+export { ASSET_MANIFEST } from '../../data/assetManifest'
+export { BUILT_IN_TOKEN_LISTS } from '../../data/builtInTokenLists'
