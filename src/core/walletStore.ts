@@ -3,6 +3,7 @@ import { evmActions, type EvmActions } from './store/evmActions'
 import { lifecycleActions, type LifecycleActions } from './store/lifecycleActions'
 import { networkActions, type NetworkActions } from './store/networkActions'
 import { pendingRequestActions, type PendingRequestActions } from './store/pendingRequests'
+import { quantumActions, type QuantumActions } from './store/quantumActions'
 import { solanaActions, type SolanaActions } from './store/solanaActions'
 import { xl1Actions, type Xl1Actions } from './store/xl1Actions'
 import { initialWalletState, type WalletState } from './store/walletState'
@@ -18,7 +19,7 @@ import { initialWalletState, type WalletState } from './store/walletState'
  * first screen: actions reach them through `loadKeys`/`loadedKeys` (./store/keyServices) and dynamic
  * imports, never through static imports of the `./keys` index or of `viem`.
  */
-export type WalletStore = WalletState & LifecycleActions & PendingRequestActions & NetworkActions & EvmActions & SolanaActions & Xl1Actions
+export type WalletStore = WalletState & LifecycleActions & PendingRequestActions & NetworkActions & EvmActions & SolanaActions & Xl1Actions & QuantumActions
 
 export const walletStore = create<WalletStore>()((set, get) => ({
   ...initialWalletState,
@@ -28,4 +29,5 @@ export const walletStore = create<WalletStore>()((set, get) => ({
   ...evmActions(set, get),
   ...solanaActions(set, get),
   ...xl1Actions(set, get),
+  ...quantumActions(set, get),
 }))

@@ -1,0 +1,65 @@
+import type { QuantumAttestation, QuantumSignature } from '../../xl1/wallet/quantum'
+import { captureKeyAccess, type KeyAccess } from './keyAccess'
+import { loadKeys } from './keyServices'
+import type { ActionGroup, WalletState } from './walletState'
+
+export interface QuantumIdentityInfo {
+  xl1Address: string
+  quantumAddress: string
+  ardoAddress: string
+  attestation: QuantumAttestation
+  /** The wallet's own check of the attestation it has just built. */
+  verified: boolean
+}
+
+export interface QuantumActions {
+  /** The current account's quantum identity, derived and attested afresh; null without a seed-phrase wallet. */
+  quantumIdentity(): Promise<QuantumIdentityInfo | null>
+  /** Signs the text as typed with the account's quantum key; null without a seed-phrase wallet. */
+  quantumSignMessage(message: string): Promise<QuantumSignature | null>
+}
+
+// Loaded on first use; a loaded module stays loaded.
+const loadQuantumModule = () => import('../../xl1/wallet/quantum')
+
+function seedPhraseAccess(state: WalletState): KeyAccess | null {
+  if (!state._seed || state.walletType !== 'mnemonic') return null
+  return captureKeyAccess(state)
+}
+
+// The derivation gets a copy that is wiped when it ends, so a lock meanwhile neither zero-fills the bytes
+// under it nor leaves seed bytes behind.
+async function withSeedCopy<T>(access: KeyAccess, use: (seed: Uint8Array) => Promise<T>): Promise<T> {
+  const seed = access.withSeed((bytes) => bytes.slice())
+  try {
+    return await use(seed)
+  } finally {
+    seed.fill(0)
+  }
+}
+
+export const quantumActions: ActionGroup<QuantumActions> = (_set, get) => ({
+  async quantumIdentity() {
+    const access = seedPhraseAccess(get())
+    if (!access) return null
+    const [quantum, keys] = await Promise.all([loadQuantumModule(), loadKeys()])
+    return withSeedCopy(access, async (seed) => {
+      const xl1Address = keys.deriveXl1Account(seed, access.accountIndex).address
+      const keypair = await quantum.deriveQuantumKeypair(seed, access.accountIndex)
+      try {
+        const attestation = await quantum.buildQuantumAttestation(xl1Address, keypair)
+        const verified = await quantum.verifyQuantumAttestation(attestation)
+        return { xl1Address, quantumAddress: keypair.address, ardoAddress: quantum.ardoPrefixedAddress(keypair.addressBytes), attestation, verified }
+      } finally {
+        keypair.secretKey.fill(0)
+      }
+    })
+  },
+
+  async quantumSignMessage(message) {
+    const access = seedPhraseAccess(get())
+    if (!access) return null
+    const quantum = await loadQuantumModule()
+    return withSeedCopy(access, (seed) => quantum.signMessageQuantum(seed, access.accountIndex, message))
+  },
+})
