@@ -1,11 +1,14 @@
-import { xl1NetworkById } from '../chains'
-import { addXl1PendingTx, type Xl1PendingTx } from '../xl1/xl1PendingTxs'
+import type { ArdoProof } from '../../xl1/wallet/proof/ardoProof'
+import { xl1NetworkById, type Xl1NetworkConfig } from '../chains'
+import { addXl1PendingTx, type Xl1PendingTx, type Xl1PendingTxKind } from '../xl1/xl1PendingTxs'
 import { captureKeyAccess } from './keyAccess'
-import type { ActionGroup } from './walletState'
+import type { ActionGroup, GetWalletState } from './walletState'
 
 export interface Xl1Actions {
   /** Sends XL1 from the current account on the selected XL1 network and records the submission. */
   sendXl1(recipient: string, amount: string): Promise<Xl1PendingTx>
+  /** Commits a signed proof's hash on the selected XL1 network and records the submission. */
+  anchorProof(proof: ArdoProof): Promise<{ pending: Xl1PendingTx; payloadHash: string }>
 }
 
 export class Xl1SendUnavailableError extends Error {
@@ -15,36 +18,64 @@ export class Xl1SendUnavailableError extends Error {
   }
 }
 
+export class AnchorUnavailableError extends Error {
+  override name = 'AnchorUnavailableError'
+  constructor() {
+    super('Anchoring requires a seed-phrase wallet')
+  }
+}
+
 // Loaded on first use; a loaded module stays loaded.
 const loadSendModule = () => import('../../xl1/wallet/sendXl1')
+type SendModule = Awaited<ReturnType<typeof loadSendModule>>
+
+interface Submitted {
+  hash: string
+  exp: number
+}
+
+/**
+ * One XL1 submission from the current account: the wallet, account and network are read once at the start,
+ * the operation gets a seed copy that is wiped when it ends (a lock meanwhile never leaves seed bytes behind),
+ * and the submission is recorded as pending.
+ */
+async function submitXl1<R extends Submitted>(
+  get: GetWalletState,
+  refusal: () => Error,
+  record: { kind: Xl1PendingTxKind; label: string },
+  operation: (module: SendModule, seed: Uint8Array, accountIndex: number, network: Xl1NetworkConfig) => Promise<R>,
+): Promise<{ pending: Xl1PendingTx; sent: R }> {
+  const state = get()
+  if (!state._seed || state.walletType !== 'mnemonic') throw refusal()
+  const access = captureKeyAccess(state)
+  const networkId = state.xl1Network
+  const network = xl1NetworkById(networkId)
+  const module = await loadSendModule()
+  const seed = access.withSeed((bytes) => bytes.slice())
+  let sent: R
+  try {
+    sent = await operation(module, seed, access.accountIndex, network)
+  } finally {
+    seed.fill(0)
+  }
+  const pending: Xl1PendingTx = { hash: sent.hash, exp: sent.exp, network: networkId, ...record, submittedAt: Date.now(), status: 'pending' }
+  // The transaction is on its way whatever storage does; a failed write only loses the reminder.
+  await addXl1PendingTx(pending).catch(() => undefined)
+  return { pending, sent }
+}
 
 export const xl1Actions: ActionGroup<Xl1Actions> = (_set, get) => ({
   async sendXl1(recipient, amount) {
-    const state = get()
-    if (!state._seed || state.walletType !== 'mnemonic') throw new Xl1SendUnavailableError()
-    const access = captureKeyAccess(state)
-    const networkId = state.xl1Network
-    const network = xl1NetworkById(networkId)
-    const { sendXl1Transaction } = await loadSendModule()
-    // The operation gets a copy that is wiped when it ends, so a lock meanwhile never leaves seed bytes behind.
-    const seed = access.withSeed((bytes) => bytes.slice())
-    let sent: { hash: string; exp: number }
-    try {
-      sent = await sendXl1Transaction(seed, recipient, amount, access.accountIndex, network)
-    } finally {
-      seed.fill(0)
-    }
-    const record: Xl1PendingTx = {
-      hash: sent.hash,
-      exp: sent.exp,
-      network: networkId,
-      kind: 'send',
-      label: `Sent ${amount} XL1`,
-      submittedAt: Date.now(),
-      status: 'pending',
-    }
-    // The transfer is on its way whatever storage does; a failed write only loses the reminder.
-    await addXl1PendingTx(record).catch(() => undefined)
-    return record
+    const { pending } = await submitXl1(get, () => new Xl1SendUnavailableError(), { kind: 'send', label: `Sent ${amount} XL1` }, (module, seed, index, network) =>
+      module.sendXl1Transaction(seed, recipient, amount, index, network),
+    )
+    return pending
+  },
+
+  async anchorProof(proof) {
+    const { pending, sent } = await submitXl1(get, () => new AnchorUnavailableError(), { kind: 'anchor', label: 'Proof anchor' }, (module, seed, index, network) =>
+      module.anchorProofToXl1(seed, index, proof, network),
+    )
+    return { pending, payloadHash: sent.payloadHash }
   },
 })

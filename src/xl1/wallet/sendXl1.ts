@@ -2,3 +2,4 @@
 export { sendXl1Transaction, InvalidXl1AmountError, type Xl1SendResult } from './sendXl1Transaction'
 export { hashXl1Payload } from './hashXl1Payload'
 export { DEFAULT_XL1_NETWORK, type Xl1OperationsNetwork } from './defaultXl1Network'
+export { anchorProofToXl1, anchorPayloadToXl1, type Xl1AnchorResult } from './anchorProofToXl1'
