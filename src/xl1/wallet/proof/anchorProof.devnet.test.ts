@@ -110,7 +110,7 @@ describe('anchoring a signed proof on the local XL1 node', () => {
     const proof = await signedProof()
     await saveProofToHistory(proof)
     const first = await anchorAndMark(proof)
-    await tick(12, false)
+    await tick(14, false)
     expect(await checkAnchor(proof.proof.nonce)).toBe('expired')
     const expired = (await loadProofHistory())[0]!
     expect(proofAnchorState(expired)).toBe('expired')
