@@ -135,3 +135,19 @@ export function setEndpointOverrides(overrides: EndpointOverrides): void {
 export function resetEndpointOverrides(): void {
   current = clone(BUILD_ENDPOINTS)
 }
+
+// Addresses the dapp side only links to or names: the XL1 explorers shown to dapps, the web search the
+// in-app browser's address bar falls back to, and the suggested dapps.
+export const XL1_EXPLORER_URLS: Readonly<{ mainnet: string; sequence: string }> = Object.freeze({
+  mainnet: fromEnv('VITE_XL1_MAINNET_EXPLORER_URL', 'https://explore.xyo.network/xl1/mainnet'),
+  sequence: fromEnv('VITE_XL1_SEQUENCE_EXPLORER_URL', 'https://explore.xyo.network/xl1/sequence'),
+})
+
+export const WEB_SEARCH_URL: string = fromEnv('VITE_WEB_SEARCH_URL', 'https://duckduckgo.com/')
+
+export const POPULAR_DAPP_URLS: Readonly<{ uniswap: string; jupiter: string; aave: string; opensea: string }> = Object.freeze({
+  uniswap: 'https://app.uniswap.org/',
+  jupiter: 'https://jup.ag/',
+  aave: 'https://app.aave.com/',
+  opensea: 'https://opensea.io/',
+})
