@@ -44,6 +44,9 @@ export interface PendingSignRequest {
   method: string
   params: unknown
   requestedAt: number
+  /** Transactions and typed data are pinned to the dapp chain and account they were made for. */
+  chainId?: number
+  account?: string
 }
 
 export interface DappState {
