@@ -387,6 +387,60 @@ describe('locking while actions run', () => {
   })
 })
 
+describe('resetting while an action that writes the wallet runs', () => {
+  // Records a reset must remove, beside records it keeps; what a reset with nothing in flight leaves.
+  const seedStorage = () => {
+    api.data.set('walletAddress', ADDR_1)
+    api.data.set('accountIndex', 2)
+    api.data.set('exposureSnapshot:1', { chainId: 1, items: [] })
+    api.data.set('biometricBlob', BLOB)
+    api.data.set('xl1Network', 'beta')
+    api.data.set('sentRecipients', ['0xabc'])
+  }
+  const AFTER_RESET = { accountIndex: 0, xl1Network: 'beta', sentRecipients: ['0xabc'] }
+
+  it.each([
+    ['an unlock', async () => api.data.set('aw_vault', JSON.stringify(await encryptVault(PW, ABANDON, { iterations: 1000 }))), () => s().unlock(PW)],
+    ['a phrase import', async () => {}, () => s().importWallet(ANVIL, PW)],
+    ['a private-key import', async () => {}, () => s().importPrivateKey(ANVIL_KEY_0, PW)],
+  ])('a reset during the key stretching of %s leaves storage as a reset alone does', async (_, prepare, act) => {
+    await prepare()
+    seedStorage()
+    // The whole reset runs while the action stretches its password, as a second page's reset would.
+    const deriveKey = crypto.subtle.deriveKey.bind(crypto.subtle)
+    let resetting: Promise<void> | undefined
+    vi.spyOn(crypto.subtle, 'deriveKey').mockImplementation(async (...args: Parameters<typeof deriveKey>) => {
+      resetting ??= s().resetWallet()
+      await resetting
+      return deriveKey(...args)
+    })
+    await act()
+    await settledVaultUpgrades()
+    expect(resetting).toBeDefined()
+    expect(stored()).toEqual(AFTER_RESET)
+    expect(s()).toMatchObject({ view: 'welcome', address: null, _seed: null, walletType: null })
+  }, SLOW)
+
+  it('an account switch that a reset overtakes leaves no index or address of the wallet that is gone', async () => {
+    await s().importWallet(ABANDON, PW)
+    seedStorage()
+    // The switch's index write is held until the reset has removed the address.
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    api.storage.onChanged.addListener((changes) => {
+      if ('walletAddress' in changes && changes.walletAddress!.newValue === undefined) release()
+    })
+    const set = api.storage.local.set
+    api.storage.local.set = async (items) => {
+      if (items.accountIndex === 4) await held
+      return set(items)
+    }
+    await Promise.all([s().setAccountIndex(4), s().resetWallet()])
+    expect(stored()).toEqual(AFTER_RESET)
+    expect(s()).toMatchObject({ view: 'welcome', address: null, accountIndex: 0 })
+  }, SLOW)
+})
+
 describe('accounts and addresses', () => {
   it.each([
     [-3, 0, ADDR_0],

@@ -5,7 +5,7 @@ import { createFakeNativeBridge } from '../../platform/fakeNativeBridge'
 import { setNativeBridge } from '../../platform/nativeBridge'
 import { API_KEY_DB_NAME, API_KEY_STORE_NAME, forgetApiKeyCipherKey } from './apiKeyCipher'
 import * as storage from './storage'
-import { updateStorageValue } from './storageArea'
+import { removeStorageValue, updateStorageValue, writeStorageValue } from './storageArea'
 import { STORAGE_KEYS, exposureSnapshotKey } from './storageKeys'
 import { storageShim } from './storageShim'
 
@@ -462,6 +462,26 @@ describe('the store underneath', () => {
     ).rejects.toThrow('update failed')
     await updateStorageValue('a', (current) => (current as number) + 1)
     expect(await stored('a')).toBe(3)
+  })
+})
+
+describe('conditional writes', () => {
+  it('check their condition when their turn in the key queue comes, not when they are asked for', async () => {
+    await put({ a: 'old' })
+    let allowed = true
+    let release: () => void = () => {}
+    const gate = new Promise<void>((r) => (release = r))
+    const slow = updateStorageValue('a', async () => (await gate, 'first'))
+    const write = writeStorageValue('a', 'second', () => allowed)
+    const removal = removeStorageValue('a', () => allowed)
+    // The condition stops holding while both wait behind the slow update.
+    allowed = false
+    release()
+    expect(await Promise.all([slow, write, removal])).toEqual(['first', false, false])
+    expect(await stored('a')).toBe('first')
+    expect(await storage.saveWalletAddress('0xabc', () => true)).toBe(true)
+    expect(await storage.saveWalletAddress(null, () => false)).toBe(false)
+    expect(await stored('walletAddress')).toBe('0xabc')
   })
 })
 

@@ -12,6 +12,7 @@ import {
   storageArea,
   updateStorageValue,
   writeStorageValue,
+  type WriteCondition,
 } from './storageArea'
 import { EXPOSURE_SNAPSHOT_KEY_PREFIX, STORAGE_KEYS, exposureSnapshotKey } from './storageKeys'
 
@@ -125,8 +126,9 @@ function listedApprovals(value: unknown): Record<string, OriginApproval> {
 
 // ---- Vault
 
-export async function saveVault(vault: EncryptedVault): Promise<void> {
-  await writeStorageValue(STORAGE_KEYS.vault, JSON.stringify(vault))
+/** With `onlyIf`, stored only while it holds at the write's turn; answers whether it was stored. */
+export function saveVault(vault: EncryptedVault, onlyIf?: WriteCondition): Promise<boolean> {
+  return writeStorageValue(STORAGE_KEYS.vault, JSON.stringify(vault), onlyIf)
 }
 
 /** The stored vault object, or null when absent, not a text, not JSON or not a JSON object. */
@@ -168,9 +170,10 @@ export async function setDappChainId(chainId: number): Promise<void> {
   await writeStorageValue(STORAGE_KEYS.chainId, chainId)
 }
 
-export async function saveWalletAddress(address: string | null): Promise<void> {
-  if (address === null) await removeStorageValue(STORAGE_KEYS.walletAddress)
-  else await writeStorageValue(STORAGE_KEYS.walletAddress, address)
+export function saveWalletAddress(address: string | null, onlyIf?: WriteCondition): Promise<boolean> {
+  return address === null
+    ? removeStorageValue(STORAGE_KEYS.walletAddress, onlyIf)
+    : writeStorageValue(STORAGE_KEYS.walletAddress, address, onlyIf)
 }
 
 // ---- Settings
@@ -200,8 +203,8 @@ export async function getStoredAccountIndex(): Promise<number> {
   return typeof index === 'number' && Number.isInteger(index) && index >= 0 && index <= MAX_ACCOUNT_INDEX ? index : 0
 }
 
-export async function saveAccountIndex(index: number): Promise<void> {
-  await writeStorageValue(STORAGE_KEYS.accountIndex, Number.isFinite(index) ? Math.max(0, Math.floor(index)) : 0)
+export function saveAccountIndex(index: number, onlyIf?: WriteCondition): Promise<boolean> {
+  return writeStorageValue(STORAGE_KEYS.accountIndex, Number.isFinite(index) ? Math.max(0, Math.floor(index)) : 0, onlyIf)
 }
 
 export async function getXl1NetworkSetting(): Promise<Xl1NetworkSetting> {

@@ -43,14 +43,28 @@ function single(key: string, value: unknown): Record<string, unknown> {
   return items
 }
 
-/** Replaces the whole value of one key (queued behind updates of that key). */
-export function writeStorageValue(key: string, value: unknown): Promise<void> {
-  return withKeyQueue(key, () => storageArea().set(single(key, value)))
+/**
+ * A condition a write must still meet when its turn in the key's queue comes; checked right before the
+ * write, so no other write of that key can fall between the check and the write.
+ */
+export type WriteCondition = () => boolean
+
+/** Replaces the whole value of one key (queued behind updates of that key); answers whether it wrote. */
+export function writeStorageValue(key: string, value: unknown, onlyIf?: WriteCondition): Promise<boolean> {
+  return withKeyQueue(key, async () => {
+    if (onlyIf && !onlyIf()) return false
+    await storageArea().set(single(key, value))
+    return true
+  })
 }
 
-/** Removes one key (queued behind updates of that key). */
-export function removeStorageValue(key: string): Promise<void> {
-  return withKeyQueue(key, () => storageArea().remove(key))
+/** Removes one key (queued behind updates of that key); answers whether it removed. */
+export function removeStorageValue(key: string, onlyIf?: WriteCondition): Promise<boolean> {
+  return withKeyQueue(key, async () => {
+    if (onlyIf && !onlyIf()) return false
+    await storageArea().remove(key)
+    return true
+  })
 }
 
 /**

@@ -58,8 +58,11 @@ function timeLimit(ms: number): Promise<never> {
 /**
  * The vault life cycle. Unlocking actions remember the lock generation at their start: when a `lock` or
  * `resetWallet` ran meanwhile, the secret they derived is wiped and not installed, so a wallet the user
- * locked never reopens behind their back.
+ * locked never reopens behind their back. Each of their writes is made only while that generation is
+ * still current, checked in the key's queue, so a reset that ran meanwhile is never undone in storage.
  */
+const whileGeneration = (generation: number) => () => currentLockGeneration() === generation
+
 export const lifecycleActions: ActionGroup<LifecycleActions> = (set, get) => {
   // Puts an unlocked secret in place; a seed it replaces is wiped after the generation moved on.
   function installSecret(fields: Partial<WalletState> & { _seed: Uint8Array }, startGeneration: number): boolean {
@@ -78,6 +81,7 @@ export const lifecycleActions: ActionGroup<LifecycleActions> = (set, get) => {
 
   async function createFromPhrase(phrase: string, password: string, invalidText: string): Promise<void> {
     const startGeneration = currentLockGeneration()
+    const current = whileGeneration(startGeneration)
     const policy = checkPasswordPolicy(password)
     if (policy) return set({ error: policy })
     let keys: KeyServices
@@ -92,11 +96,12 @@ export const lifecycleActions: ActionGroup<LifecycleActions> = (set, get) => {
     try {
       const vault = await encryptVault(password, normalized, undefined, 'mnemonic')
       noteVaultWrite()
-      await saveVault(vault)
+      // A lock or reset since the start: nothing more is written, and nothing is installed.
+      if (!(await saveVault(vault, current))) return
       seed = await keys.mnemonicToSeedAsync(normalized)
       const address = keys.deriveEvmAddress(seed)
-      await saveWalletAddress(address)
-      await saveAccountIndex(0)
+      if (!(await saveWalletAddress(address, current))) return
+      if (!(await saveAccountIndex(0, current))) return
       const next = await viewAfterUnlock()
       const installed = installSecret(
         { address, walletType: 'mnemonic', accountIndex: 0, _seed: seed, pendingSignRequests: next.pendingSignRequests, view: next.view },
@@ -147,6 +152,7 @@ export const lifecycleActions: ActionGroup<LifecycleActions> = (set, get) => {
     async importPrivateKey(keyText, password) {
       const invalidText = 'Invalid private key. Must be 32 bytes (64 hex characters).'
       const startGeneration = currentLockGeneration()
+      const current = whileGeneration(startGeneration)
       const policy = checkPasswordPolicy(password)
       if (policy) return set({ error: policy })
       let keys: KeyServices
@@ -162,8 +168,8 @@ export const lifecycleActions: ActionGroup<LifecycleActions> = (set, get) => {
         const digits = keyText.replace(/^0[xX]/, '').toLowerCase()
         const vault = await encryptVault(password, digits, undefined, 'privateKey')
         noteVaultWrite()
-        await saveVault(vault)
-        await saveWalletAddress(address)
+        if (!(await saveVault(vault, current))) return
+        if (!(await saveWalletAddress(address, current))) return
         const next = await viewAfterUnlock()
         const installed = installSecret(
           { address, walletType: 'privateKey', _seed: key, pendingSignRequests: next.pendingSignRequests, view: next.view },
@@ -179,6 +185,7 @@ export const lifecycleActions: ActionGroup<LifecycleActions> = (set, get) => {
 
     async unlock(password) {
       const startGeneration = currentLockGeneration()
+      const current = whileGeneration(startGeneration)
       // The key code loads beside the vault read and its decryption, which take far longer.
       const keysLoading = loadKeys()
       keysLoading.catch(() => {})
@@ -192,14 +199,14 @@ export const lifecycleActions: ActionGroup<LifecycleActions> = (set, get) => {
           if (!keys.isValidPrivateKey(secret)) throw new Error('not a key')
           secretBytes = keys.privateKeyBytesFromText(secret)
           const address = keys.addressFromPrivateKey(secretBytes)
-          await saveWalletAddress(address)
+          if (!(await saveWalletAddress(address, current))) return
           const next = await viewAfterUnlock()
           if (installSecret({ address, walletType: 'privateKey', _seed: secretBytes, ...next }, startGeneration)) secretBytes = null
         } else {
           secretBytes = await keys.mnemonicToSeedAsync(secret)
           const accountIndex = await getStoredAccountIndex()
           const address = keys.deriveEvmAddress(secretBytes, keys.evmAccountPath(accountIndex))
-          await saveWalletAddress(address)
+          if (!(await saveWalletAddress(address, current))) return
           if (vault.kdfParams.iterations < minKdfIterations) upgradeVaultInBackground(vault, password, secret)
           const next = await viewAfterUnlock()
           const fields = { address, walletType: 'mnemonic' as const, accountIndex, _seed: secretBytes, ...next }
@@ -280,10 +287,12 @@ export const lifecycleActions: ActionGroup<LifecycleActions> = (set, get) => {
         const keys = loadedKeys()
         return keys.deriveEvmAddress(seed, keys.evmAccountPath(index))
       })
-      await saveAccountIndex(index)
-      await saveWalletAddress(address)
-      // A lock while the writes ran must not leave an address on a locked wallet.
-      if (access.generation === currentLockGeneration()) set({ address, accountIndex: index })
+      // A lock or reset while the writes ran must leave neither an address on a locked wallet nor, after a
+      // reset, the index and address of the wallet that is gone.
+      const current = whileGeneration(access.generation)
+      if (!(await saveAccountIndex(index, current))) return
+      if (!(await saveWalletAddress(address, current))) return
+      if (current()) set({ address, accountIndex: index })
     },
 
     multichainAddresses() {
