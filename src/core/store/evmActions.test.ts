@@ -155,6 +155,42 @@ describe('signTypedData signs the domain the request declares', () => {
     expect(signature).toBe(await walletStore.getState().signTypedData(permit))
   })
 
+  const { EIP712Domain: _domainFields, ...undeclaredTypes } = permit.types
+  it.each([
+    ['a text that is no number, declared', 'abc', permit.types],
+    ['a text that is no number, with the domain derived', 'abc', undeclaredTypes],
+    ['an empty text, which would hash as chain 0', '', permit.types],
+    ['a fraction', 1.5, permit.types],
+    ['a negative number', -1, undeclaredTypes],
+    ['2^256', `0x1${'0'.repeat(64)}`, permit.types],
+    ['an object', { id: 1 }, permit.types],
+  ])('refuses a domain chainId that is %s, before any key is derived', async (_label, chainId, types) => {
+    unlockPhrase(0)
+    derivedKeys.length = 0
+    await expect(walletStore.getState().signTypedData({ ...permit, types, domain: { ...permit.domain, chainId } })).rejects.toThrow(
+      'Typed data has a malformed domain chainId: expected a whole number.',
+    )
+    expect(derivedKeys).toHaveLength(0)
+  })
+
+  it.each([
+    ['decimal text', '1'],
+    ['0x text', '0x1'],
+    ['a bigint', 1n],
+  ])('signs a chainId given as %s like the number', async (_label, chainId) => {
+    unlockPhrase(0)
+    const signature = await walletStore.getState().signTypedData({ ...permit, domain: { ...permit.domain, chainId } })
+    expect(signature).toBe(await walletStore.getState().signTypedData(permit))
+  })
+
+  it('leaves a chainId declared as text to the text rules', async () => {
+    unlockPhrase(0)
+    const types = { ...permit.types, EIP712Domain: [{ name: 'name', type: 'string' }, { name: 'chainId', type: 'string' }] }
+    const request = { ...permit, types, domain: { name: 'Fixture Token', chainId: 'abc' } }
+    const signature = (await walletStore.getState().signTypedData(request)) as Hex
+    expect(await recoverTypedDataAddress({ ...request, signature } as never)).toBe(mnemonicToAccount(PHRASE).address)
+  })
+
   it.each([
     ['a declaration that is not a list', { name: 'name', type: 'string' }],
     ['a field without a name', [{ type: 'string' }]],
@@ -187,6 +223,42 @@ describe('a locked wallet', () => {
     await expect(walletStore.getState().signTypedData({ ...permit, primaryType: 'Missing' })).rejects.toThrow()
     expect(derivedKeys).toHaveLength(2)
     for (const key of derivedKeys) expect(key.every((b) => b === 0)).toBe(true)
+  })
+})
+
+describe('sendTransaction refuses a malformed request before any network call', () => {
+  const to = permit.message.spender
+  const MAX = (1n << 256n) - 1n
+  it.each([
+    ['no to: a contract creation', { value: '0x1' }, 'Invalid transaction to: expected a 0x address.'],
+    ['a null to', { to: null }, 'Invalid transaction to: expected a 0x address.'],
+    ['a short to', { to: '0x1234' }, 'Invalid transaction to: expected a 0x address.'],
+    ['a to without 0x', { to: to.slice(2) }, 'Invalid transaction to: expected a 0x address.'],
+    ['a to with a non-hex digit', { to: `${to.slice(0, -1)}g` }, 'Invalid transaction to: expected a 0x address.'],
+    ['data of odd length', { to, data: '0xabc' }, 'Invalid transaction data: expected 0x hex bytes.'],
+    ['data that is not hex', { to, data: 'hello' }, 'Invalid transaction data: expected 0x hex bytes.'],
+    ['data that is a number', { to, data: 42 }, 'Invalid transaction data: expected 0x hex bytes.'],
+    ['a value of 2^256', { to, value: `0x1${'0'.repeat(64)}` }, 'Invalid transaction value: expected a 0x hex quantity.'],
+    ['a gas of 2^256', { to, gas: `0x${(MAX + 1n).toString(16)}` }, 'Invalid transaction gas: expected a 0x hex quantity.'],
+    ['a gas price of 2^256', { to, gasPrice: `0x${(MAX + 1n).toString(16)}` }, 'Invalid transaction gasPrice: expected a 0x hex quantity.'],
+    ['a request that is not an object', null, 'Invalid transaction to: expected a 0x address.'],
+  ])('%s', async (_name, tx, text) => {
+    unlockPhrase(0)
+    const fetchSpy = vi.spyOn(globalThis, 'fetch')
+    await expect(walletStore.getState().sendTransaction(tx as never, 1)).rejects.toThrow(text)
+    expect(fetchSpy).not.toHaveBeenCalled()
+  })
+
+  it('lets through empty data and the largest quantity', async () => {
+    unlockPhrase(0)
+    const methods: string[] = []
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async (_url, init) => {
+      methods.push((JSON.parse(String(init?.body)) as { method: string }).method)
+      return new Response(JSON.stringify({ jsonrpc: '2.0', id: 1, error: { message: 'node says no' } }))
+    })
+    const tx = { to, data: '0x', value: `0x${MAX.toString(16)}` }
+    await expect(walletStore.getState().sendTransaction(tx, 1)).rejects.toThrow('node says no')
+    expect(methods).toEqual(['eth_getTransactionCount'])
   })
 })
 

@@ -51,18 +51,48 @@ async function withEvmAccount<T>(access: KeyAccess, use: (account: PrivateKeyAcc
   }
 }
 
+const EXPECTED_FORMS = {
+  to: 'a 0x address',
+  data: '0x hex bytes',
+  quantity: 'a 0x hex quantity',
+} as const
+
 export class InvalidTransactionFieldError extends Error {
   override name = 'InvalidTransactionFieldError'
-  constructor(readonly field: string) {
-    super(`Invalid transaction ${field}: expected a 0x hex quantity.`)
+  constructor(
+    readonly field: string,
+    expected: keyof typeof EXPECTED_FORMS = 'quantity',
+  ) {
+    super(`Invalid transaction ${field}: expected ${EXPECTED_FORMS[expected]}.`)
   }
 }
 
+const UINT256_LIMIT = 1n << 256n
+const ADDRESS = /^0x[0-9a-fA-F]{40}$/
+const HEX_BYTES = /^0x(?:[0-9a-fA-F]{2})*$/
+
 // Request amounts are 0x hex only: BigInt would also take "10" as ten where the review reads it as hex,
-// and the user must be signing what the review showed.
+// and the user must be signing what the review showed. Nothing of 2^256 or more fits a transaction field.
 function requestQuantity(value: unknown, field: string): bigint {
   if (typeof value !== 'string' || !/^0x[0-9a-fA-F]+$/.test(value)) throw new InvalidTransactionFieldError(field)
-  return BigInt(value)
+  const quantity = BigInt(value)
+  if (quantity >= UINT256_LIMIT) throw new InvalidTransactionFieldError(field)
+  return quantity
+}
+
+// The gate every request passes before any storage read or network call. A request without `to` would be
+// signed as a contract creation, which the wallet never sends.
+function checkRequest(request: EvmTransactionRequest) {
+  const tx: Partial<EvmTransactionRequest> = typeof request === 'object' && request !== null ? request : {}
+  if (typeof tx.to !== 'string' || !ADDRESS.test(tx.to)) throw new InvalidTransactionFieldError('to', 'to')
+  if (tx.data !== undefined && (typeof tx.data !== 'string' || !HEX_BYTES.test(tx.data))) {
+    throw new InvalidTransactionFieldError('data', 'data')
+  }
+  return {
+    value: tx.value === undefined ? 0n : requestQuantity(tx.value, 'value'),
+    gas: tx.gas === undefined ? undefined : requestQuantity(tx.gas, 'gas'),
+    gasPrice: tx.gasPrice === undefined ? undefined : requestQuantity(tx.gasPrice, 'gasPrice'),
+  }
 }
 
 function quantityHex(value: bigint): string {
@@ -74,14 +104,12 @@ export const evmActions: ActionGroup<EvmActions> = (_set, get) => ({
     const access = captureKeyAccess(get())
     const address = access.address
     if (!address) throw new WalletLockedError()
+    const { value, gas: givenGas, gasPrice: givenGasPrice } = checkRequest(tx)
 
     const chain = chainId ?? (await getDappState()).chainId
     const url = (await getCustomRpcUrl(chain)) ?? defaultRpcUrl(chain)
     if (!url) throw new NoRpcUrlError(chain)
 
-    const value = tx.value === undefined ? 0n : requestQuantity(tx.value, 'value')
-    const givenGas = tx.gas === undefined ? undefined : requestQuantity(tx.gas, 'gas')
-    const givenGasPrice = tx.gasPrice === undefined ? undefined : requestQuantity(tx.gasPrice, 'gasPrice')
     const nonce = parseRpcQuantity(await jsonRpcCall(url, 'eth_getTransactionCount', [address, 'pending']), 'nonce')
     if (nonce > BigInt(Number.MAX_SAFE_INTEGER)) throw new RpcInvalidQuantityError('nonce')
 
