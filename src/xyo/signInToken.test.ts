@@ -91,7 +91,13 @@ describe.each([
     [{ audience: 'x', exp: 1000, now: 1000 }, 'exp (1000) must be greater than now (1000)'],
     [{ audience: 'x', ttl: -5, now: 1000 }, 'exp (995) must be greater than now (1000)'],
     [{ audience: 'x', ttl: Number.NaN, now: 1000 }, 'exp (NaN) must be greater than now (1000)'],
-  ])('refuses %j with "%s"', async (options, message) => {
+    // JSON writes an infinite expiry as null; a dapp's 1e309 parses to Infinity.
+    [{ audience: 'x', ttl: Number.POSITIVE_INFINITY, now: 1000 }, 'exp (Infinity) must be a whole number of seconds'],
+    [{ audience: 'x', exp: Number.POSITIVE_INFINITY, now: 1000 }, 'exp (Infinity) must be a whole number of seconds'],
+    [{ audience: 'x', ttl: 0.5, now: 1000 }, 'exp (1000.5) must be a whole number of seconds'],
+    [{ audience: 'x', now: 1000.25 }, 'exp (4600.25) must be a whole number of seconds'],
+    [{ audience: 'x', exp: 2 ** 60, now: 1000 }, `exp (${2 ** 60}) must be a whole number of seconds`],
+  ])('refuses %o with "%s"', async (options, message) => {
     const account = await Account.fromPrivateKey(freshKey())
     await expect(account.signJwt(options)).rejects.toThrow(message)
   })

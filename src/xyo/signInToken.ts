@@ -62,6 +62,8 @@ export async function issueSignInToken(signer: SignInSigner, options: SignJwtOpt
   const exp = options.exp ?? now + (ttl ?? DEFAULT_TTL)
   // Also refuses an expiry that is not a number at all, which would otherwise be written as null.
   if (!(exp > now)) throw new XyoError(`exp (${exp}) must be greater than now (${now})`)
+  // An infinite expiry would be written as null too, and a fraction is no NumericDate of whole seconds.
+  if (!Number.isSafeInteger(exp)) throw new XyoError(`exp (${exp}) must be a whole number of seconds`)
   if (!signer.publicKeyHex) throw new XyoError('Account is missing public key')
 
   const { schema: claimedSchema, ...otherClaims } = claims
