@@ -37,9 +37,13 @@ describe('explorer links', () => {
   it('sends Solana tokens and transactions to Solscan', () => {
     const mint = 'So11111111111111111111111111111111111111112'
     expect(tokenExplorerUrl(-1, mint)).toBe(`https://solscan.io/token/${mint}`)
-    expect(solscanTxUrl('5VERv8NMvzbJMEkV8xnrLkEaWRtSz9CosKDYjCJjBRnbJLgp8uirBgmQpjKhoR4tjF3ZpRzrFmBV6UjKdiSZkQUW')).toBe(
-      'https://solscan.io/tx/5VERv8NMvzbJMEkV8xnrLkEaWRtSz9CosKDYjCJjBRnbJLgp8uirBgmQpjKhoR4tjF3ZpRzrFmBV6UjKdiSZkQUW',
-    )
+    const signature = '5VERv8NMvzbJMEkV8xnrLkEaWRtSz9CosKDYjCJjBRnbJLgp8uirBgmQpjKhoR4tjF3ZpRzrFmBV6UjKdiSZkQUW'
+    expect(solscanTxUrl(signature, 'mainnet')).toBe(`https://solscan.io/tx/${signature}`)
+  })
+
+  it('links a devnet transaction to the devnet cluster, where Solscan finds it', () => {
+    const url = new URL(solscanTxUrl('5VERv8NM', 'devnet'))
+    expect([url.origin, url.pathname, url.searchParams.get('cluster')]).toEqual(['https://solscan.io', '/tx/5VERv8NM', 'devnet'])
   })
 
   it('keeps a hostile value inside its own path segment', () => {

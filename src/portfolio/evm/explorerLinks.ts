@@ -1,4 +1,5 @@
 // Block explorer pages of transactions and tokens. Links only: nothing here is fetched.
+import type { SolanaNetworkId } from '../../core/chains'
 import { SOLANA_PSEUDO_CHAIN_ID } from '../registry/registryChains'
 
 export const TX_EXPLORERS: Readonly<Record<number, string>> = Object.freeze({
@@ -44,6 +45,8 @@ export function tokenExplorerUrl(chainId: number, address: string): string | nul
   return base === null ? null : base + encodeURIComponent(address)
 }
 
-export function solscanTxUrl(signature: string): string {
-  return `${SOLSCAN}/tx/${encodeURIComponent(signature)}`
+/** The Solscan page of a transaction on the network it was sent on: Solscan shows mainnet unless told the cluster. */
+export function solscanTxUrl(signature: string, network: SolanaNetworkId): string {
+  const page = `${SOLSCAN}/tx/${encodeURIComponent(signature)}`
+  return network === 'devnet' ? `${page}?cluster=devnet` : page
 }
