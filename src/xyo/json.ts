@@ -59,13 +59,43 @@ function isJsonValue(value: unknown): boolean {
   }
 }
 
-/** The value as compact JSON for an error text, or as plain text when it has no JSON form. */
-export function jsonForError(value: unknown, indent?: number): string {
+// A copy that JSON can write: a bigint as its decimal text with "n", a value met again inside itself as
+// "[Circular]" (a value merely shared by two members is written twice, as JSON would).
+function readableCopy(value: unknown, ancestors: object[]): unknown {
+  if (typeof value === 'bigint') return `${value}n`
+  if (value === null || typeof value !== 'object') return value
+  if (ancestors.includes(value)) return '[Circular]'
+  const toJSON = (value as { toJSON?: unknown }).toJSON
+  if (typeof toJSON === 'function') {
+    const json: unknown = toJSON.call(value)
+    // A toJSON that answers its own object would be asked again without end.
+    if (json !== value) return readableCopy(json, ancestors)
+  }
+  ancestors.push(value)
   try {
-    const text = JSON.stringify(value, null, indent)
-    if (text !== undefined) return text
-  } catch {
-    // fall through to plain text
+    if (Array.isArray(value)) return value.map((element) => readableCopy(element, ancestors))
+    const out: Record<string, unknown> = {}
+    for (const key of Object.keys(value)) setOwn(out, key, readableCopy((value as Record<string, unknown>)[key], ancestors))
+    return out
+  } finally {
+    ancestors.pop()
+  }
+}
+
+/**
+ * The value as compact JSON for an error text, or as plain text when it has no JSON form. An object JSON
+ * cannot write as it is (holding a bigint, or a cycle) is written in a readable form of it rather than as
+ * "[object Object]".
+ */
+export function jsonForError(value: unknown, indent?: number): string {
+  const forms = typeof value === 'object' && value !== null ? [() => value, () => readableCopy(value, [])] : [() => value]
+  for (const form of forms) {
+    try {
+      const text = JSON.stringify(form(), null, indent)
+      if (text !== undefined) return text
+    } catch {
+      // try the next form
+    }
   }
   try {
     return String(value)

@@ -15,6 +15,15 @@ const unsignedBw = {
   $signatures: [],
 }
 
+function cyclic(): Record<string, unknown> {
+  const value: Record<string, unknown> = { schema: 'A' }
+  value.self = value
+  value.list = [value]
+  return value
+}
+// Shared by two members without a cycle: written out at both.
+const SHARED = { amount: -3n }
+
 // Every validating conversion, asked to assert with true, on a value it refuses: the exact error text.
 const ERROR_TEXTS: [name: string, conversion: Conversion, value: unknown, text: string][] = [
   ['asSchema', v2.asSchema, 'Network.XYO', `[asSchema]["Network.XYO"] ${SCHEMA_REASON}`],
@@ -30,7 +39,15 @@ const ERROR_TEXTS: [name: string, conversion: Conversion, value: unknown, text: 
     { schema: 'a', $version: -1 },
     '[asAnyPayload][{"schema":"a","$version":-1}] not a payload ($version is not an integer from 0 to 999999999)',
   ],
-  ['asAnyPayload (older)', v1.asAnyPayload, { n: 10n }, '[asAnyPayload][[object Object]] not a payload (its schema is not a schema name)'],
+  ['asAnyPayload (older)', v1.asAnyPayload, { n: 10n }, '[asAnyPayload][{"n":"10n"}] not a payload (its schema is not a schema name)'],
+  ['asAnyPayload (later)', v2.asAnyPayload, cyclic(), '[asAnyPayload][{"schema":"A","self":"[Circular]","list":["[Circular]"]}] not a payload (its schema is not a schema name)'],
+  [
+    'asAnyPayload (later)',
+    v2.asAnyPayload,
+    { schema: 'A', first: SHARED, second: SHARED },
+    '[asAnyPayload][{"schema":"A","first":{"amount":"-3n"},"second":{"amount":"-3n"}}] not a payload (its schema is not a schema name)',
+  ],
+  ['asSchema', v2.asSchema, 12n, `[asSchema][12] ${SCHEMA_REASON}`],
   ['asXyoAddress', v2.asXyoAddress, '0x' + 'a'.repeat(40), `[asXyoAddress]["0x${'a'.repeat(40)}"] ${ADDRESS_REASON}`],
   ['toXyoAddress', v2.toXyoAddress, 'A'.repeat(40), `[toXyoAddress]["${'A'.repeat(40)}"] ${ADDRESS_REASON}`],
   ['asBoundWitness (later)', v2.asBoundWitness, { schema: 'network.xyo.payload' }, '[asBoundWitness][{"schema":"network.xyo.payload"}] not a bound witness (schema)'],

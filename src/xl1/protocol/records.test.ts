@@ -174,11 +174,11 @@ describe('as-checks', () => {
     )
   })
 
-  it('writes a value without a JSON form as plain text', () => {
+  it('writes a value without a JSON form as plain text, and an object holding a bigint or a cycle readably', () => {
     expect(() => checks.asTransfer(10n, 'no')).toThrow('[asTransfer][10] no')
-    const cyclic: Record<string, unknown> = {}
+    const cyclic: Record<string, unknown> = { amount: 10n }
     cyclic.self = cyclic
-    expect(() => checks.asTransfer(cyclic, 'no')).toThrow('[asTransfer][[object Object]] no')
+    expect(() => checks.asTransfer(cyclic, 'no')).toThrow('[asTransfer][{"amount":"10n","self":"[Circular]"}] no')
     expect(() => checks.asTransfer(undefined, 'no')).toThrow('[asTransfer][undefined] no')
   })
 })
