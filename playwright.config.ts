@@ -23,6 +23,8 @@ export default defineConfig({
   reporter: [['list']],
   use: {
     baseURL: `http://127.0.0.1:${port}`,
+    // No test reaches the public network: every request but loopback goes to a proxy that is not there.
+    proxy: { server: 'http://127.0.0.1:9', bypass: '127.0.0.1,localhost' },
     launchOptions: {
       executablePath: chromiumPath(),
       args: [

@@ -7,6 +7,7 @@ import { reviewBench } from './review.bench'
 import { solanaSendBench } from './solanaSend.bench'
 import { tokenRegistryBench } from './tokenRegistry.bench'
 import { unlockBench } from './unlock.bench'
+import { xl1HistoryBench } from './xl1History.bench'
 import { xl1SendBench } from './xl1Send.bench'
 import { xyoBench } from './xyo.bench'
 
@@ -15,4 +16,4 @@ export interface Benchmark {
   run(): Promise<void>
 }
 
-export const benchmarks: Benchmark[] = [bundleBench, coldStartBench, reviewBench, evmSendBench, unlockBench, solanaSendBench, xyoBench, exposureScanBench, xl1SendBench, tokenRegistryBench]
+export const benchmarks: Benchmark[] = [bundleBench, coldStartBench, reviewBench, evmSendBench, unlockBench, solanaSendBench, xyoBench, exposureScanBench, xl1SendBench, tokenRegistryBench, xl1HistoryBench]

@@ -49,8 +49,6 @@ export const ActivityFeedPlaceholder = named('Activity', 'ActivityFeed')
 
 // Cards that have nothing to show until their feature exists.
 const nothing = (): ReactNode => null
-export const RecentXl1TxPlaceholder = nothing
-export const Xl1HistoryPlaceholder = nothing
 export const UpdateBannerPlaceholder = nothing
 
 export function MessagesEntryPlaceholder({ onOpen }: MessagesEntryProps) {

@@ -122,8 +122,8 @@ export type SubViewKey = keyof typeof WALLET_SUB_VIEWS
 /** The pieces shown inside the tabs. */
 export const WALLET_PARTS = {
   messagesEntry: load<MessagesEntryProps>(() => placeholders().then((m) => m.MessagesEntryPlaceholder)),
-  recentXl1Txs: load<object>(() => placeholders().then((m) => m.RecentXl1TxPlaceholder)),
-  xl1History: load<Xl1HistoryCardProps>(() => placeholders().then((m) => m.Xl1HistoryPlaceholder)),
+  recentXl1Txs: load<object>(() => import('../../xl1/wallet/RecentXl1TxCard').then((m) => m.RecentXl1TxCard)),
+  xl1History: load<Xl1HistoryCardProps>(() => import('../../xl1/wallet/Xl1HistoryCard').then((m) => m.Xl1HistoryCard)),
   assetList: load<AssetListProps>(() => placeholders().then((m) => m.AssetListPlaceholder)),
   activityFeed: load<ActivityFeedProps>(() => placeholders().then((m) => m.ActivityFeedPlaceholder)),
   browser: load<BrowserScreenProps>(() => placeholders().then((m) => m.BrowserPlaceholder)),
