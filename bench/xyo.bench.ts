@@ -6,6 +6,7 @@ import { hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js'
 import * as older from '../src/xyo/v1'
 import * as later from '../src/xyo/v2'
 import type { Benchmark } from './registry'
+import { printRow } from './row'
 
 const MAX_ITERATIONS = 20_000
 const TIME_BUDGET_MS = 400
@@ -56,7 +57,7 @@ async function transactionBoundWitness(model: typeof later | typeof older) {
   return { bw, account, transfer }
 }
 
-async function hashingRow(label: string, model: typeof later | typeof older, payload: object) {
+async function hashingRow(label: string, model: typeof later | typeof older, payload: object): Promise<number> {
   const bytes = utf8ToBytes(model.ObjectHasher.stringifyHashFields(payload))
   const ours = await timePerCall(() => model.ObjectHasher.hash(payload))
   const reference = await timePerCall(() => sha256Platform(bytes))
@@ -64,6 +65,7 @@ async function hashingRow(label: string, model: typeof later | typeof older, pay
     `${label.padEnd(34)} ${(bytes.length / 1024).toFixed(1).padStart(6)} kB  hash ${ours.toFixed(1).padStart(8)} µs` +
       `  sha256 alone ${reference.toFixed(1).padStart(8)} µs  ratio ${(ours / reference).toFixed(2)}`,
   )
+  return ours / reference
 }
 
 export const xyoBench: Benchmark = {
@@ -75,14 +77,17 @@ export const xyoBench: Benchmark = {
       model.ObjectHasher.allowSubtle = true
     }
     const big = largePayload()
+    const large: string[] = []
+    const small: string[] = []
+    const builds: string[] = []
     for (const [name, model] of [
       ['older', older],
       ['later', later],
     ] as const) {
       const { bw } = await transactionBoundWitness(model)
-      await hashingRow(`${name}: small payload`, model, smallPayload)
-      await hashingRow(`${name}: transaction bound witness`, model, bw)
-      await hashingRow(`${name}: 100 kB payload`, model, big)
+      small.push(`${name} small ${(await hashingRow(`${name}: small payload`, model, smallPayload)).toFixed(2)}`)
+      small.push(`${name} transaction ${(await hashingRow(`${name}: transaction bound witness`, model, bw)).toFixed(2)}`)
+      large.push(`${name} ${(await hashingRow(`${name}: 100 kB payload`, model, big)).toFixed(2)}`)
     }
 
     for (const [name, model] of [
@@ -102,6 +107,10 @@ export const xyoBench: Benchmark = {
         `${name}: noble raw sign ${raw.toFixed(1)} µs; account sign ${accountSign.toFixed(1)} µs (ratio ${(accountSign / raw).toFixed(2)});` +
           ` signed bound-witness build ${build.toFixed(1)} µs (ratio ${(build / raw).toFixed(2)})`,
       )
+      builds.push(`${name} ${(build / raw).toFixed(2)}`)
     }
+    printRow('canonical hash ÷ SHA-256 alone, 100 kB payload', `ratio ${large.join(', ')}`, '≤ 2 both')
+    printRow('canonical hash ÷ SHA-256, small payload and transaction', `ratio ${small.join(', ')}`, '≤ 1.5')
+    printRow('signed bound-witness build ÷ raw noble sign', `ratio ${builds.join(', ')}`, '≤ 1.2')
   },
 }

@@ -188,11 +188,11 @@ export function createBoundWitnessBuilder(
         const linking = await linkingFields(this.#parties, this.#payloads)
         validateGeneratedFields(linking)
         const form = await this.#form(linking)
-        const dataHash = await ObjectHasher.hash(form)
         let signatures: (string | null)[]
         if (sign) {
           addressesOf(this.#parties)
-          const digest = hexToBytes(dataHash)
+          // Only a signed build needs the data hash; an unsigned one leaves it to whoever signs the copy.
+          const digest = hexToBytes(await ObjectHasher.hash(form))
           signatures = await Promise.all(
             this.#parties.map(async (party, i) => {
               if (!canSign(party)) return null

@@ -137,6 +137,28 @@ describe.each([
     expect(model.ObjectHasher.stringifyHashFields(obj)).toBe(text)
   })
 
+  class Point {
+    constructor(
+      readonly y: number,
+      readonly x: number,
+    ) {}
+  }
+  const sparse: unknown[] = [1]
+  sparse[2] = 3
+  it.each([
+    ['toJSON results, nested ones included', { d: new Date(0), n: { toJSON: () => ({ b: 1, a: { toJSON: () => 'x' } }) } }],
+    ['a toJSON that gives nothing', { gone: { toJSON: () => undefined }, list: [{ toJSON: () => undefined }] }],
+    ['class instances, maps, typed arrays', { p: new Point(1, 2), m: new Map([['a', 1]]), t: new Uint8Array([3, 1]) }],
+    ['holes, functions and symbols in lists and members', { l: [...sparse, () => 1, Symbol('s')], f: () => 1, s: Symbol('s'), u: undefined }],
+    ['an ordered object holding an unordered one', { a: 1, b: { d: 1, c: [{ z: 1, y: 2 }] }, c: undefined }],
+    ['objects without a prototype', { n: Object.assign(Object.create(null), { b: 1, a: 2 }) }],
+    ['an own toJSON at the top', { b: 1, toJSON: () => ({ z: 1 }) }],
+  ])('writes %s exactly as the canonical object reads', (_name, obj) => {
+    const before = JSON.stringify(obj)
+    expect(model.ObjectHasher.stringifyHashFields(obj)).toBe(JSON.stringify(model.ObjectHasher.hashFields(obj)))
+    expect(JSON.stringify(obj)).toBe(before)
+  })
+
   it('keeps a nested own "__proto__" member as data', () => {
     const obj = JSON.parse('{"n":{"__proto__":{"a":1},"b":2}}')
     expect(model.ObjectHasher.stringifyHashFields(obj)).toBe('{"n":{"__proto__":{"a":1},"b":2}}')
