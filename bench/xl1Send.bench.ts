@@ -1,11 +1,13 @@
 // An XL1 send against the local node: how many requests one send makes against the three its road needs
 // (head read, data-lake write, broadcast), and how the time of a send splits between the wallet's own work
 // (deriving the account, building the gateway, hashing, signing) and the node's round trips.
+import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { mnemonicToSeedSync } from '@scure/bip39'
 import { startXl1Node } from '../devnet/xl1/startXl1Node'
 import { sendXl1Transaction } from '../src/xl1/wallet/sendXl1Transaction'
 import { median } from './median'
 import type { Benchmark } from './registry'
+import { printRow } from './row'
 
 const SENDS = 30
 const WARM_UP = 3
@@ -34,6 +36,7 @@ export const xl1SendBench: Benchmark = {
     try {
       const totals: number[] = []
       const networkShares: number[] = []
+      const walletSide: number[] = []
       let requests = 0
       for (let i = 0; i < WARM_UP + SENDS; i++) {
         node.clearLog()
@@ -45,6 +48,7 @@ export const xl1SendBench: Benchmark = {
         if (i < WARM_UP) continue
         totals.push(total)
         networkShares.push(inFlightMs / total)
+        walletSide.push(total - inFlightMs)
         requests += node.log().length
       }
       const roundTrips: number[] = []
@@ -53,6 +57,15 @@ export const xl1SendBench: Benchmark = {
         await realFetch(node.rpcUrl, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"jsonrpc":"2.0","id":1,"method":"blockViewer_currentBlock","params":[]}' })
         roundTrips.push(performance.now() - started)
       }
+      // The reference: one raw signature over a digest, what a send cannot do without.
+      const key = seed.slice(0, 32)
+      const digest = new Uint8Array(32).fill(7)
+      const signTimes: number[] = []
+      for (let i = 0; i < SENDS; i++) {
+        const started = performance.now()
+        secp256k1.sign(digest, key, { prehash: false })
+        signTimes.push(performance.now() - started)
+      }
       const perSend = requests / SENDS
       const total = median(totals)
       const share = median(networkShares)
@@ -60,6 +73,13 @@ export const xl1SendBench: Benchmark = {
       console.log(`send: ${total.toFixed(1)} ms median; node round trip (head read alone): ${median(roundTrips).toFixed(2)} ms`)
       console.log(`wallet-side work (build, hash, sign): ${((1 - share) * 100).toFixed(0)}% of the send; node round trips: ${(share * 100).toFixed(0)}%`)
       console.log(`send time / (${NEEDED_REQUESTS} × round trip): ${(total / (NEEDED_REQUESTS * median(roundTrips))).toFixed(2)}`)
+      const own = median(walletSide)
+      const sign = median(signTimes)
+      printRow(
+        'XL1 send: wallet-side work per send (all but the node round trips) ÷ one raw noble signature',
+        `${own.toFixed(1)} ms ÷ ${sign.toFixed(2)} ms = ratio ${(own / sign).toFixed(1)} (${((1 - share) * 100).toFixed(0)} % of the send)`,
+        '≤ 3',
+      )
     } finally {
       globalThis.fetch = realFetch
       await node.stop()

@@ -7,6 +7,7 @@ import {
   hdNodeFromExtendedKey,
   hdNodeFromMnemonic,
   hdNodeFromSeed,
+  hdNodePublicKey,
   neuterHdNode,
   type HDNode,
 } from './hdNode'
@@ -27,7 +28,7 @@ export function createHDWallet(generation: Generation, Account: AccountClass, ke
   async function fromNode(node: HDNode, previousHash: string | Uint8Array | undefined, registration: Registration) {
     const key = node.key.privateKey
     if (!key || key.length !== 32) throw new XyoError(`Private key must be 32 bytes [${key?.length ?? 0}]`)
-    const made = new HDWallet(ACCOUNT_CONSTRUCTION, await keys.PrivateKeyBytes.create(key), node)
+    const made = new HDWallet(ACCOUNT_CONSTRUCTION, await keys.PrivateKeyBytes.create(key, hdNodePublicKey(node)), node)
     let wallet: HDWallet
     if (generation.liveAccounts || registration === 'register') wallet = made.verifyUniqueAddress()
     else wallet = registry.get(made.address)?.deref() ?? made

@@ -60,6 +60,11 @@ function wrap(key: HDKey, path: string | undefined, mnemonic: string | undefined
   }
 }
 
+/** The node's public key as the 64 bytes of its uncompressed point, without the prefix byte. */
+export function hdNodePublicKey(node: HDNode): Uint8Array {
+  return secp256k1.Point.fromBytes(node.key.publicKey!).toBytes(false).subarray(1)
+}
+
 export function hdNodeFromSeed(seed: Uint8Array): HDNode {
   return wrap(HDKey.fromMasterSeed(seed), 'm', undefined)
 }

@@ -79,11 +79,14 @@ export function createKeyValues(adapter: Pick<Secp256k1AdapterService, 'addressF
       return true
     }
 
-    /** Derives the public key at once; a zero key fails here. */
-    static async create(bytes: Bytes): Promise<PrivateKeyBytes> {
+    /**
+     * Derives the public key at once (a zero key fails here), unless the caller already holds it as 64 bytes:
+     * an HD node has computed it from the same key, and a second curve multiplication would only cost time.
+     */
+    static async create(bytes: Bytes, knownPublicKey?: Uint8Array): Promise<PrivateKeyBytes> {
       const key = toArrayBuffer(bytes)!
       try {
-        const publicKey = PublicKeyBytes.create(await adapter.publicKeyFromPrivateKey(key))
+        const publicKey = PublicKeyBytes.create(knownPublicKey ?? (await adapter.publicKeyFromPrivateKey(key)))
         return new PrivateKeyBytes(token, key, publicKey)
       } finally {
         key.fill(0)
