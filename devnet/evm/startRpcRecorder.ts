@@ -1,5 +1,6 @@
 // A loopback JSON-RPC front that records every call it sees and passes it on to a node, so tests and
-// benchmarks can count a client's calls, and replace or delay an answer to show how the client copes.
+// benchmarks can count a client's calls, its HTTP requests and its sequential round trips, and replace or
+// delay an answer to show how the client copes.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import { listenOnLoopback } from './listenOnLoopback'
 
@@ -15,10 +16,22 @@ export interface InterceptedAnswer {
 }
 export type Interceptor = (call: RecordedCall) => InterceptedAnswer | undefined | Promise<InterceptedAnswer | undefined>
 
+export interface RpcRecorderOptions {
+  /**
+   * Every answer waits this long, so requests a client sends together are all in flight at once and count as
+   * one round trip however busy the machine is.
+   */
+  holdMs?: number
+}
+
 export interface RpcRecorder {
   url: string
   calls: RecordedCall[]
   methods(): string[]
+  /** HTTP requests seen; a JSON-RPC batch is one request of several calls. */
+  requests(): number
+  /** Round trips one after the other: requests that arrived while none was in flight. */
+  roundTrips(): number
   reset(): void
   intercept(interceptor: Interceptor | null): void
   stop(): Promise<void>
@@ -43,19 +56,26 @@ function readBody(request: IncomingMessage): Promise<string> {
   })
 }
 
-export async function startRpcRecorder(targetUrl: string): Promise<RpcRecorder> {
+const asCall = (parsed: { method?: unknown; params?: unknown }): RecordedCall => ({
+  method: String(parsed.method),
+  params: Array.isArray(parsed.params) ? parsed.params : [],
+})
+
+export async function startRpcRecorder(targetUrl: string, options: RpcRecorderOptions = {}): Promise<RpcRecorder> {
   const calls: RecordedCall[] = []
   let interceptor: Interceptor | null = null
+  let requests = 0
+  let rounds = 0
+  let inFlight = 0
 
   async function handle(request: IncomingMessage, response: ServerResponse) {
     const text = await readBody(request)
-    const parsed = JSON.parse(text) as { id?: unknown; method?: unknown; params?: unknown }
-    const call: RecordedCall = {
-      method: String(parsed.method),
-      params: Array.isArray(parsed.params) ? parsed.params : [],
-    }
-    calls.push(call)
-    const replaced = interceptor ? await interceptor(call) : undefined
+    const parsed = JSON.parse(text) as { method?: unknown; params?: unknown } | { method?: unknown; params?: unknown }[]
+    const batch = Array.isArray(parsed) ? parsed.map(asCall) : [asCall(parsed)]
+    calls.push(...batch)
+    if (options.holdMs) await new Promise((resolve) => setTimeout(resolve, options.holdMs))
+    // Interceptors answer single calls; a batch always goes to the node.
+    const replaced = interceptor && !Array.isArray(parsed) ? await interceptor(batch[0]!) : undefined
     if (replaced) {
       response.writeHead(replaced.status ?? 200, { 'Content-Type': 'application/json' })
       response.end(replaced.body === undefined ? '' : JSON.stringify(replaced.body))
@@ -72,6 +92,10 @@ export async function startRpcRecorder(targetUrl: string): Promise<RpcRecorder> 
   }
 
   const server = createServer((request, response) => {
+    requests++
+    if (inFlight === 0) rounds++
+    inFlight++
+    response.on('close', () => inFlight--)
     handle(request, response).catch((error: Error) => {
       if (!response.headersSent) response.writeHead(502, { 'Content-Type': 'text/plain' })
       response.end(error.message)
@@ -82,9 +106,13 @@ export async function startRpcRecorder(targetUrl: string): Promise<RpcRecorder> 
     url,
     calls,
     methods: () => calls.map((c) => c.method),
+    requests: () => requests,
+    roundTrips: () => rounds,
     reset: () => {
       calls.length = 0
       interceptor = null
+      requests = 0
+      rounds = 0
     },
     intercept: (next) => {
       interceptor = next

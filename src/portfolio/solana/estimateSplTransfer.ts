@@ -4,10 +4,10 @@ import {
   TOKEN_PROGRAM_ID,
   TokenAccountNotFoundError,
   calculateEpochFee,
-  getAccount,
   getAssociatedTokenAddressSync,
   getTransferFeeConfig,
   getTransferHook,
+  unpackAccount,
   unpackMint,
 } from '@solana/spl-token'
 import { parseSplAmount } from './parseSplAmount'
@@ -45,6 +45,18 @@ function parseKeys(...texts: string[]): PublicKey[] {
   }
 }
 
+const TOKEN_PROGRAMS = [TOKEN_PROGRAM_ID, TOKEN_2022_PROGRAM_ID] as const
+
+// Both associated accounts under one token program; an owner off the curve is kept as the error it raises,
+// so it is reported where the program is known, after the mint's own refusals.
+function associatedAccounts(mint: PublicKey, sender: PublicKey, recipient: PublicKey, program: PublicKey): [PublicKey, PublicKey] | { error: unknown } {
+  try {
+    return [getAssociatedTokenAddressSync(mint, sender, false, program), getAssociatedTokenAddressSync(mint, recipient, false, program)]
+  } catch (error) {
+    return { error }
+  }
+}
+
 function solText(lamports: bigint): string {
   return (Number(lamports) / LAMPORTS_PER_SOL).toFixed(6)
 }
@@ -67,8 +79,17 @@ export async function estimateSplTransfer(
   const [sender, recipient, mintKey] = parseKeys(fromWallet, toWallet, mint)
   const step = <T>(p: Promise<T>) => raceNetworkStep(p, SOLANA_ESTIMATE_TIMEOUT_MS, signal)
 
-  const [mintAccount, latest, price] = await step(
-    Promise.all([connection.getAccountInfo(mintKey, 'confirmed'), connection.getLatestBlockhash('confirmed'), solanaPriorityFee(connection)]),
+  // The token program is known only from the mint, so the associated accounts of both programs are read
+  // with the mint in one request, beside the blockhash, the fee price and the SOL balance.
+  const candidates = TOKEN_PROGRAMS.map((program) => associatedAccounts(mintKey, sender, recipient, program))
+  const addresses = candidates.flatMap((c) => (Array.isArray(c) ? c : []))
+  const [[mintAccount, ...accountInfos], latest, price, lamports] = await step(
+    Promise.all([
+      connection.getMultipleAccountsInfo([mintKey, ...addresses], 'confirmed'),
+      connection.getLatestBlockhash('confirmed'),
+      solanaPriorityFee(connection),
+      connection.getBalance(sender, 'confirmed'),
+    ]),
   )
   if (!mintAccount) throw new TokenMintNotFoundError(symbol)
   const program = mintAccount.owner
@@ -77,12 +98,14 @@ export async function estimateSplTransfer(
   const mintInfo = unpackMint(mintKey, mintAccount, program)
   const amountRaw = parseSplAmount(humanAmount, mintInfo.decimals)
 
-  const senderAta = getAssociatedTokenAddressSync(mintKey, sender, false, program)
-  const recipientAta = getAssociatedTokenAddressSync(mintKey, recipient, false, program)
+  const accounts = candidates[is2022 ? 1 : 0]!
+  if (!Array.isArray(accounts)) throw accounts.error
+  const [senderAta, recipientAta] = accounts
+  const infoOf = (address: PublicKey) => accountInfos[addresses.findIndex((a) => a.equals(address))] ?? null
 
   let senderBalance: bigint
   try {
-    senderBalance = (await step(getAccount(connection, senderAta, 'confirmed', program))).amount
+    senderBalance = unpackAccount(senderAta, infoOf(senderAta), program).amount
   } catch (e) {
     if (e instanceof TokenAccountNotFoundError) throw new NoTokenAccountError(symbol)
     throw e
@@ -91,35 +114,24 @@ export async function estimateSplTransfer(
   if (senderBalance < amountRaw) throw new InsufficientTokenBalanceError(symbol)
 
   let needsAtaCreation = false
-  let ataRentLamports = 0n
+  let accountLength = TOKEN_ACCOUNT_SIZE
   try {
-    await step(getAccount(connection, recipientAta, 'confirmed', program))
+    unpackAccount(recipientAta, infoOf(recipientAta), program)
   } catch (e) {
     if (!(e instanceof TokenAccountNotFoundError)) throw e
     needsAtaCreation = true
-    let length = TOKEN_ACCOUNT_SIZE
     if (is2022) {
       try {
-        length = token2022AccountLength(mintInfo)
+        accountLength = token2022AccountLength(mintInfo)
       } catch {
-        length = TOKEN_2022_ACCOUNT_SIZE_FALLBACK
+        accountLength = TOKEN_2022_ACCOUNT_SIZE_FALLBACK
       }
     }
-    ataRentLamports = BigInt(await step(connection.getMinimumBalanceForRentExemption(length, 'confirmed')))
   }
 
-  let transferFeeRaw = 0n
-  let hasTransferHook = false
-  if (is2022) {
-    const feeConfig = getTransferFeeConfig(mintInfo)
-    if (feeConfig) {
-      const { epoch } = await step(connection.getEpochInfo('confirmed'))
-      transferFeeRaw = calculateEpochFee(feeConfig, BigInt(epoch), amountRaw)
-    }
-    const hook = getTransferHook(mintInfo)
-    hasTransferHook = !!hook && !hook.programId.equals(PublicKey.default)
-  }
-
+  const feeConfig = is2022 ? getTransferFeeConfig(mintInfo) : null
+  const hook = is2022 ? getTransferHook(mintInfo) : null
+  const hasTransferHook = !!hook && !hook.programId.equals(PublicKey.default)
   const floor = hasTransferHook
     ? SPL_CU_TRANSFER_HOOK
     : is2022
@@ -129,27 +141,37 @@ export async function estimateSplTransfer(
       : needsAtaCreation
         ? SPL_CU_TRANSFER_WITH_CREATE
         : SPL_CU_TRANSFER
-  const plan = {
-    sender,
-    senderAta: senderAta.toBase58(),
-    recipientAta: recipientAta.toBase58(),
-    recipientWallet: toWallet,
-    mintAddress: mint,
-    tokenProgram: program.toBase58(),
-    amountRaw,
-    decimals: mintInfo.decimals,
-    transferFeeRaw,
-    hasTransferHook,
-    needsAtaCreation,
-    computeUnits: floor,
-    priorityFeeMicroLamports: price,
-  }
-  // Hook programs can spend anything; their transfers keep the generous fixed limit.
-  const computeUnits = hasTransferHook ? floor : await simulatedComputeUnits(connection, plan, latest.blockhash, floor, signal)
+
+  // The rent goes beside the simulation; a transfer fee needs the epoch first, since the simulated
+  // instruction carries the fee the program checks.
+  const rentRead = needsAtaCreation ? step(connection.getMinimumBalanceForRentExemption(accountLength, 'confirmed')).then(BigInt) : Promise.resolve(0n)
+  const planned = (async () => {
+    const transferFeeRaw = feeConfig ? calculateEpochFee(feeConfig, BigInt((await step(connection.getEpochInfo('confirmed'))).epoch), amountRaw) : 0n
+    const plan = {
+      sender,
+      senderAta: senderAta.toBase58(),
+      recipientAta: recipientAta.toBase58(),
+      recipientWallet: toWallet,
+      mintAddress: mint,
+      tokenProgram: program.toBase58(),
+      amountRaw,
+      decimals: mintInfo.decimals,
+      transferFeeRaw,
+      hasTransferHook,
+      needsAtaCreation,
+      computeUnits: floor,
+      priorityFeeMicroLamports: price,
+    }
+    // Hook programs can spend anything; their transfers keep the generous fixed limit.
+    const computeUnits = hasTransferHook ? floor : await simulatedComputeUnits(connection, plan, latest.blockhash, floor, signal)
+    return { plan, computeUnits }
+  })()
+  const [ataRentLamports, { plan, computeUnits }] = await Promise.all([rentRead, planned])
+  const { transferFeeRaw } = plan
 
   const priority = priorityFeeLamports(computeUnits, price)
   const feeLamports = networkFeeLamports(priority, ataRentLamports)
-  const balance = BigInt(await step(connection.getBalance(sender, 'confirmed')))
+  const balance = BigInt(lamports)
   if (balance < feeLamports) throw new InsufficientSolForFeeError(solText(feeLamports), needsAtaCreation, solText(balance))
 
   return {

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { ComputeBudgetInstruction, ComputeBudgetProgram, Keypair, PublicKey, SystemInstruction, SystemProgram, Transaction } from '@solana/web3.js'
 import { ASSOCIATED_TOKEN_PROGRAM_ID, TokenOwnerOffCurveError, getAssociatedTokenAddressSync } from '@solana/spl-token'
 import type { Signature } from '@solana/kit'
+import { startRpcRecorder } from '../../../devnet/evm/startRpcRecorder'
 import { devSolanaKeySeed } from '../../../devnet/solana/devPhrase'
 import { SOLANA_FIXTURES, startSolanaDevnet, type SolanaDevnet } from '../../../devnet/solana/startSolanaDevnet'
 import type { FixtureMint } from '../../../devnet/solana/fixtures'
@@ -171,6 +172,32 @@ describe('SPL transfers', () => {
     const estimate = await estimateSplTransfer(url, dev, Keypair.generate().publicKey.toBase58(), classic.mint, '1', 'DUSD')
     devnet.ledger.expireBlockhash()
     await expect(withKeySeed((seed) => sendSplTransfer(url, estimate, seed))).rejects.toThrow('Transaction expired — blockhash is stale. Please re-estimate.')
+  })
+})
+
+describe('round trips from estimate to submission', () => {
+  // The front holds every answer, so reads sent together overlap and count as one round trip.
+  it.each([
+    ['SOL', null, false, 3, 2],
+    ['Token, account exists', classic, true, 6, 3],
+    ['Token, account created (rent beside the simulation)', classic, false, 7, 3],
+    ['Token-2022 with fee (the epoch before the simulation)', transferFee2022, true, 7, 4],
+  ] as const)('%s: %i requests in %i round trips', async (_name, mint, recipientHasAccount, requests, rounds) => {
+    const front = await startRpcRecorder(url, { holdMs: 50 })
+    try {
+      devnet.setPrioritizationFees([1000])
+      const recipient = Keypair.generate().publicKey.toBase58()
+      if (mint && recipientHasAccount) devnet.mintTokens(recipient, mint, 1n)
+      front.reset()
+      await withKeySeed(async (seed) =>
+        mint
+          ? sendSplTransfer(front.url, await estimateSplTransfer(front.url, dev, recipient, mint.mint, '0.000001', mint.symbol), seed)
+          : sendSolTransfer(front.url, await estimateSolTransfer(front.url, recipient, '0.01'), seed),
+      )
+      expect([front.requests(), front.roundTrips()]).toEqual([requests, rounds])
+    } finally {
+      await front.stop()
+    }
   })
 })
 
