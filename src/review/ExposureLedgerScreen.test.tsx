@@ -17,10 +17,17 @@ import type { ApprovalScanner } from './ApprovalScanner'
 import { createApprovalScanner } from './createApprovalScanner'
 import type { ExposureItem, ExposureSnapshot } from './ExposureItem'
 import { ExposureLedgerScreen } from './ExposureLedgerScreen'
+import { parseExposureSnapshot } from './parseExposureSnapshot'
 import { COVERAGE_NOTES } from './scanExposure'
 
 vi.mock('./createApprovalScanner', () => ({ createApprovalScanner: vi.fn() }))
 const createScanner = vi.mocked(createApprovalScanner)
+// Passes through; tells a test when the screen has read the stored snapshot of a chain and account.
+vi.mock('./parseExposureSnapshot', async (importOriginal) => {
+  const original = await importOriginal<typeof import('./parseExposureSnapshot')>()
+  return { parseExposureSnapshot: vi.fn(original.parseExposureSnapshot) }
+})
+const parseStored = vi.mocked(parseExposureSnapshot)
 const realSendTransaction = walletStore.getState().sendTransaction
 
 const ADDRESS = '0x90F79bf6EB2c4f870365E785982E1f101E93b906'
@@ -69,6 +76,14 @@ const failingScanner: ApprovalScanner = {
   readPermit2Allowance: async () => null,
 }
 
+const OTHER_ADDRESS = '0x00000000000000000000000000000000000000Bb'
+
+// Waits until the screen has read and judged the stored snapshot of that chain and account, and rendered.
+async function storedSnapshotRead(chainId: number, owner: string) {
+  await waitFor(() => expect(parseStored.mock.calls.some(([, chain, who]) => chain === chainId && who === owner)).toBe(true))
+  await act(async () => {})
+}
+
 const scanButton = () => screen.getByRole('button', { name: /^(Scan exposure|Rescan exposure|Scanning…)$/ }) as HTMLButtonElement
 const press = async (button: HTMLElement) => {
   await act(async () => {
@@ -80,6 +95,7 @@ beforeEach(async () => {
   await storageArea().clear()
   setEndpointOverrides({ evmRpcUrls: { 1: 'http://127.0.0.1:9/default-1', 137: 'http://127.0.0.1:9/default-137' } })
   createScanner.mockReset()
+  parseStored.mockClear()
   walletStore.setState({ ...initialWalletState, sendTransaction: realSendTransaction })
 })
 afterEach(() => {
@@ -125,9 +141,31 @@ describe('ExposureLedgerScreen', () => {
   ])('does not show a stored snapshot of %s', async (_name, extra) => {
     await saveExposureSnapshot({ ...stored(1, [unlimitedXyo], extra) })
     render(<ExposureLedgerScreen address={ADDRESS} chainId={1} onBack={() => {}} />)
-    await act(async () => {})
+    await storedSnapshotRead(1, OWNER)
     expect(scanButton().textContent).toBe('Scan exposure')
     expect(screen.queryByRole('listitem')).toBeNull()
+  })
+
+  it('switching the account does not show the previous account\'s rows', async () => {
+    await saveExposureSnapshot({ ...stored(1, [unlimitedXyo]) })
+    const view = render(<ExposureLedgerScreen address={ADDRESS} chainId={1} onBack={() => {}} />)
+    expect((await screen.findByRole('listitem')).textContent).toContain('XYO allowance')
+    view.rerender(<ExposureLedgerScreen address={OTHER_ADDRESS} chainId={1} onBack={() => {}} />)
+    await storedSnapshotRead(1, OTHER_ADDRESS.toLowerCase())
+    expect(screen.queryByRole('listitem')).toBeNull()
+    expect(screen.queryByText(COVERAGE_NOTES.complete)).toBeNull()
+    expect(scanButton().textContent).toBe('Scan exposure')
+  })
+
+  it('switching to a chain with no stored snapshot does not show the previous chain\'s rows', async () => {
+    await saveExposureSnapshot({ ...stored(1, [unlimitedXyo]) })
+    const view = render(<ExposureLedgerScreen address={ADDRESS} chainId={1} onBack={() => {}} />)
+    expect((await screen.findByRole('listitem')).textContent).toContain('XYO allowance')
+    view.rerender(<ExposureLedgerScreen address={ADDRESS} chainId={137} onBack={() => {}} />)
+    await storedSnapshotRead(137, OWNER)
+    expect(screen.queryByRole('listitem')).toBeNull()
+    expect(screen.queryByText(COVERAGE_NOTES.complete)).toBeNull()
+    expect(scanButton().textContent).toBe('Scan exposure')
   })
 
   it('scans with the custom RPC URL and the grants of every chain, shows "Scanning…", then stores and shows the snapshot', async () => {
