@@ -358,6 +358,57 @@ describe('changing the password', () => {
   })
 })
 
+describe('the key-stretching upgrade and other writes of the vault', () => {
+  // Each interference asks for its vault write while the upgrade's own write is under way, and releases
+  // that write right after asking: with the key's queue its write waits; without it, it would land first
+  // and the upgrade's write would bury it.
+  it.each([
+    [
+      'a password change',
+      async (release: () => void) => {
+        const encrypt = crypto.subtle.encrypt.bind(crypto.subtle)
+        vi.spyOn(crypto.subtle, 'encrypt').mockImplementation(async (...args: Parameters<typeof encrypt>) => {
+          const sealed = await encrypt(...args)
+          setTimeout(release, 0)
+          return sealed
+        })
+        await s().changePassword(PW, PW2)
+      },
+      async () => expect(await decryptVault(PW2, storedVault()!)).toBe(ABANDON),
+    ],
+    [
+      'a reset',
+      async (release: () => void) => {
+        const resetting = s().resetWallet()
+        setTimeout(release, 0)
+        await resetting
+      },
+      async () => expect(api.data.has('aw_vault')).toBe(false),
+    ],
+  ])('%s asked for while the upgrade\'s write is under way lands after it', async (_, interfere, verify) => {
+    api.data.set('aw_vault', JSON.stringify(await encryptVault(PW, ABANDON, { iterations: 1000 })))
+    // The store takes its time over the upgrade's write (the first vault write: unlocking writes none).
+    let atUpgradeWrite!: () => void
+    const upgradeWriting = new Promise<void>((r) => (atUpgradeWrite = r))
+    let releaseUpgrade!: () => void
+    const upgradeHeld = new Promise<void>((r) => (releaseUpgrade = r))
+    const set = api.storage.local.set
+    let vaultWrites = 0
+    api.storage.local.set = async (items) => {
+      if ('aw_vault' in items && ++vaultWrites === 1) {
+        atUpgradeWrite()
+        await upgradeHeld
+      }
+      return set(items)
+    }
+    await s().unlock(PW)
+    await upgradeWriting
+    await interfere(releaseUpgrade)
+    await settledVaultUpgrades()
+    await verify()
+  }, SLOW)
+})
+
 describe('locking while actions run', () => {
   it('an action that captured the wallet before a lock can derive nothing after it', async () => {
     await s().importWallet(ABANDON, PW)
