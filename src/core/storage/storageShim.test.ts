@@ -11,6 +11,10 @@ import {
 } from './storageShim'
 
 const local = storageShim.local
+const CALLBACK_FAULT = new Error('the caller\'s callback broke')
+const throwing = () => {
+  throw CALLBACK_FAULT
+}
 
 function recordEvents() {
   const events: Array<[StorageChanges, string]> = []
@@ -164,6 +168,61 @@ describe('callback forms', () => {
     await Promise.resolve()
     expect(callback).toHaveBeenCalledTimes(1)
     expect(callback.mock.calls[0]).toEqual([])
+  })
+})
+
+describe('a callback that throws', () => {
+  // An unhandled rejection would surface far from the caller; the shim reports the callback's fault instead.
+  function watchRejections() {
+    const unhandled: unknown[] = []
+    const onRejection = (reason: unknown) => void unhandled.push(reason)
+    process.on('unhandledRejection', onRejection)
+    return { unhandled, stop: () => process.off('unhandledRejection', onRejection) }
+  }
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+  it.each([
+    ['a read', () => (local.get as (k: unknown, cb: unknown) => Promise<unknown>)('a', throwing), { a: 1 }],
+    ['a write', () => local.set({ b: 2 }, throwing), undefined],
+  ])('after %s: the result stands, and the fault goes to the console, not into an unhandled rejection', async (_name, run, expected) => {
+    await local.set({ a: 1 })
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const watch = watchRejections()
+    try {
+      await expect(run()).resolves.toEqual(expected)
+      await settle()
+      expect(logged).toHaveBeenCalledWith(CALLBACK_FAULT)
+      expect(watch.unhandled).toEqual([])
+    } finally {
+      watch.stop()
+    }
+  })
+
+  it('after a failed operation: the operation keeps its own failure', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const watch = watchRejections()
+    try {
+      await expect(local.set({ bad: 1n } as never, throwing)).rejects.toThrow(TypeError)
+      await settle()
+      expect(logged).toHaveBeenCalledWith(CALLBACK_FAULT)
+      expect(watch.unhandled).toEqual([])
+    } finally {
+      watch.stop()
+    }
+  })
+
+  it('of a runtime message: the reply still settles it, and the handler never sees the fault', async () => {
+    let replyThrew = false
+    setRuntimeMessageHandler((_m, reply) => {
+      try {
+        reply('answer')
+      } catch {
+        replyThrew = true
+      }
+      return true
+    })
+    await expect(runtimeSendMessage({ type: 'x' }, throwing)).resolves.toBe('answer')
+    expect(replyThrew).toBe(false)
   })
 })
 
