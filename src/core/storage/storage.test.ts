@@ -8,6 +8,7 @@ import * as storage from './storage'
 import { removeStorageValue, updateStorageValue, writeStorageValue } from './storageArea'
 import { STORAGE_KEYS, exposureSnapshotKey } from './storageKeys'
 import { storageShim } from './storageShim'
+import { addXl1PendingTx, loadXl1PendingTxs, setXl1PendingTxStatus } from '../xl1/xl1PendingTxs'
 
 const raw = storageShim.local
 const put = (items: Record<string, unknown>) => raw.set(items)
@@ -512,7 +513,7 @@ function junkOf(kind: Kind, rand: () => number, depth: number): unknown {
     case 'number':
       return pick([0, -1, 1, 2.5, -0.0001, 1e308, -1e308, 2 ** 53 + 1, 2 ** 31, 137, Number.MAX_VALUE])
     case 'text':
-      return pick(['', 'beta', 'test', 'devnet', '0xABC', '{"a":1}', 'null', '__proto__', 'x'.repeat(2000), '\u0000\uffff'])
+      return pick(['', 'beta', 'test', 'devnet', '0xABC', '{"a":1}', 'null', '__proto__', 'x'.repeat(2000), '\u0000\uffff', 'pending', 'confirmed'])
     case 'list':
       return depth > 3 ? [] : Array.from({ length: Math.floor(rand() * 5) }, any)
     case 'object': {
@@ -520,7 +521,7 @@ function junkOf(kind: Kind, rand: () => number, depth: number): unknown {
       const text = JSON.stringify(
         Object.fromEntries(
           Array.from({ length: Math.floor(rand() * 5) }, () => [
-            pick(['__proto__', 'constructor', 'id', 'origin', 'method', 'items', 'etherscan', 'alg', 'iv', 'ct', '137', 'spenders', 'salt']),
+            pick(['__proto__', 'constructor', 'id', 'origin', 'method', 'items', 'etherscan', 'alg', 'iv', 'ct', '137', 'spenders', 'salt', 'hash', 'exp', 'network', 'submittedAt', 'status']),
             any(),
           ]),
         ),
@@ -577,6 +578,24 @@ const probes: Probe[] = [
   },
   { key: exposureSnapshotKey(1), stored: 'object', read: () => storage.getExposureSnapshot(1), valid: (v) => v === null || (isObj(v) && Array.isArray(v.items)), fallback: null },
   {
+    key: 'xl1PendingTxs',
+    stored: 'list',
+    read: loadXl1PendingTxs,
+    valid: (v) =>
+      Array.isArray(v) &&
+      v.length <= 20 &&
+      v.every(
+        (e) =>
+          isObj(e) &&
+          typeof e.hash === 'string' &&
+          typeof e.exp === 'number' &&
+          typeof e.network === 'string' &&
+          typeof e.submittedAt === 'number' &&
+          ['pending', 'confirmed', 'expired'].includes(e.status),
+      ),
+    fallback: [],
+  },
+  {
     key: 'biometricBlob',
     stored: 'object',
     read: storage.loadBiometricBlob,
@@ -589,7 +608,7 @@ describe('junk under every key', () => {
   it('covers every key this layer reads', () => {
     const read = new Set(probes.map((p) => p.key))
     for (const key of Object.values(STORAGE_KEYS)) {
-      if (['xl1PendingTxs', 'appUpdateCheckedAt', 'customTokens', 'balanceCache', 'proofHistory'].includes(key)) continue
+      if (['appUpdateCheckedAt', 'customTokens', 'balanceCache', 'proofHistory'].includes(key)) continue
       expect(read.has(key)).toBe(true)
     }
   })
@@ -632,7 +651,10 @@ describe('junk under every key', () => {
       await storage.addSentRecipient('0xA')
       await storage.addGrantedSpender('0xB')
       await storage.saveApiKeys({ alchemy: 'k' })
+      await setXl1PendingTxStatus('h', 'confirmed')
+      await addXl1PendingTx({ hash: 'h', exp: 10, network: 'local', kind: 'send', label: 'Sent 1 XL1', submittedAt: 1, status: 'pending' })
       expect(await storage.getCustomRpcUrl(137)).toBe('http://rpc')
+      expect((await loadXl1PendingTxs()).find((entry) => entry.hash === 'h')?.status).toBe('pending')
       expect((await storage.getDappState()).approvals['https://site']).toMatchObject({ xl1: { lastNetwork: 'beta' } })
       expect((await storage.getPendingSignRequests()).at(-1)?.id).toBe('r')
       expect((await storage.getSentRecipients()).at(-1)).toBe('0xa')
