@@ -1,6 +1,6 @@
 // Block explorer pages of transactions and tokens. Links only: nothing here is fetched.
 import type { SolanaNetworkId } from '../../core/chains'
-import { SOLANA_PSEUDO_CHAIN_ID } from '../registry/registryChains'
+import { SOLANA_PSEUDO_CHAIN_ID } from '../pseudoChainIds'
 
 export const TX_EXPLORERS: Readonly<Record<number, string>> = Object.freeze({
   1: 'https://etherscan.io/tx/',

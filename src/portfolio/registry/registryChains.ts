@@ -1,4 +1,5 @@
 // The chains the token registry knows, by the keys its lists use.
+import { SOLANA_PSEUDO_CHAIN_ID, XL1_PSEUDO_CHAIN_ID } from '../pseudoChainIds'
 
 export type RegistryChainKey = 'ethereum' | 'base' | 'polygon' | 'optimism' | 'solana'
 export type EvmRegistryChainKey = Exclude<RegistryChainKey, 'solana'>
@@ -19,9 +20,7 @@ export function normalizeRegistryAddress(chainKey: string, address: string): str
   return chainKey === 'solana' ? trimmed : trimmed.toLowerCase()
 }
 
-// Chain ids that stand for the non-EVM chains wherever an EVM chain id would stand (assets, custom tokens, filters).
-export const SOLANA_PSEUDO_CHAIN_ID = -1
-export const XL1_PSEUDO_CHAIN_ID = -2
+export { SOLANA_PSEUDO_CHAIN_ID, XL1_PSEUDO_CHAIN_ID }
 
 const KEYS_BY_CHAIN_ID: ReadonlyMap<number, RegistryChainKey> = new Map<number, RegistryChainKey>([
   ...[...CHAIN_IDS_BY_KEY].map(([key, id]) => [id, key as RegistryChainKey] as const),
