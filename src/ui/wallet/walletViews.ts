@@ -105,7 +105,7 @@ export const WALLET_SUB_VIEWS = {
   receive: load<ReceiveProps>(() => placeholders().then((m) => m.ReceivePlaceholder)),
   sendpicker: load<SendPickerProps>(() => placeholders().then((m) => m.SendPickerPlaceholder)),
   detail: load<AssetDetailProps>(() => placeholders().then((m) => m.AssetDetailPlaceholder)),
-  tokens: load<Back>(() => placeholders().then((m) => m.ManageTokensPlaceholder)),
+  tokens: load<Back>(() => import('../../portfolio/tokens/ManageTokensScreen').then((m) => m.ManageTokensScreen)),
   nfts: load<NftGalleryProps>(() => placeholders().then((m) => m.NftGalleryPlaceholder)),
   settings: load<SettingsProps>(() => placeholders().then((m) => m.SettingsPlaceholder)),
   signmsg: load<Back>(() => import('../SignMessageScreen').then((m) => m.SignMessageScreen)),
