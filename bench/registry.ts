@@ -1,6 +1,7 @@
 // Each benchmark module exports { name, run }; add new ones to this list.
 import { bundleBench } from './bundle.bench'
 import { coldStartBench } from './coldStart.bench'
+import { dappRouterBench } from './dappRouter.bench'
 import { evmSendBench } from './evmSend.bench'
 import { exposureScanBench } from './exposureScan.bench'
 import { reviewBench } from './review.bench'
@@ -16,4 +17,4 @@ export interface Benchmark {
   run(): Promise<void>
 }
 
-export const benchmarks: Benchmark[] = [bundleBench, coldStartBench, reviewBench, evmSendBench, unlockBench, solanaSendBench, xyoBench, exposureScanBench, xl1SendBench, tokenRegistryBench, xl1HistoryBench]
+export const benchmarks: Benchmark[] = [bundleBench, coldStartBench, reviewBench, evmSendBench, unlockBench, solanaSendBench, xyoBench, exposureScanBench, xl1SendBench, tokenRegistryBench, xl1HistoryBench, dappRouterBench]

@@ -1,10 +1,10 @@
-// What the app frame knows of the in-app browser controller; the dapp bridge builds the real one.
+// The in-app browser controller as the screens see it; createInAppBrowser builds it over the plug-in.
 
 export interface InAppBrowserState {
   open: boolean
-  url: string | null
-  origin: string | null
-  title: string | null
+  url: string
+  origin: string
+  title: string
   canGoBack: boolean
   canGoForward: boolean
   notice: string | null
@@ -16,5 +16,14 @@ export interface InAppBrowser {
   getState(): InAppBrowserState
   /** The listener is called with no arguments after every state change; the answer ends the subscription. */
   subscribe(listener: () => void): () => void
+  open(url: string): Promise<void>
+  setVisible(visible: boolean): Promise<void>
+  goBack(): Promise<void>
+  goForward(): Promise<void>
+  reload(): Promise<void>
+  close(): Promise<void>
   disconnect(origin: string): Promise<void>
+  setBottomInset(pixels: number): void
+  openPendingLink(): Promise<void>
+  dismissPendingLink(): Promise<void>
 }

@@ -2,6 +2,7 @@ import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'rea
 import { walletStore } from '../core/walletStore'
 import { ApprovalScreen } from '../dapp/ApprovalScreen'
 import { getExtensionApi, type RuntimePort } from '../platform/extensionRuntime'
+import { closeWindow } from '../platform/windowClose'
 import { AppHeader } from './AppHeader'
 import { LoadingSpinner } from './LoadingSpinner'
 import { rootContent, showsLock, type RootContent } from './rootContent'
@@ -110,7 +111,7 @@ export function App() {
           <div className="screen request-gone">
             <h2 className="screen-title">Request no longer available</h2>
             <p className="screen-text">This signing request was replaced or already handled. You can close this window.</p>
-            <button type="button" className="button button-secondary button-block" onClick={() => globalThis.close()}>
+            <button type="button" className="button button-secondary button-block" onClick={closeWindow}>
               Close
             </button>
           </div>

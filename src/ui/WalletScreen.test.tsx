@@ -13,6 +13,19 @@ const MC = { solana: 'HAgk14JpMQLgt6rVgv7cBQFJWFto5Dqxi472uT3DKpqk', xl1: '9858e
 
 let api: FakeExtensionApi
 
+// The controller operations these tests do not look at.
+const browserOps: Omit<InAppBrowser, 'getState' | 'subscribe' | 'disconnect'> = {
+  open: async () => {},
+  setVisible: async () => {},
+  goBack: async () => {},
+  goForward: async () => {},
+  reload: async () => {},
+  close: async () => {},
+  setBottomInset: () => {},
+  openPendingLink: async () => {},
+  dismissPendingLink: async () => {},
+}
+
 function seedWallet(over: Partial<ReturnType<typeof walletStore.getState>> = {}) {
   walletStore.setState({
     ...initialWalletState,
@@ -120,9 +133,10 @@ describe('WalletScreen', () => {
   })
 
   it('with the in-app browser: "Browser" tab, the tab last used comes back, a new link switches to it once', async () => {
-    let state: InAppBrowserState = { open: false, url: null, origin: null, title: null, canGoBack: false, canGoForward: false, notice: null, pendingLink: null }
+    let state: InAppBrowserState = { open: false, url: '', origin: '', title: '', canGoBack: false, canGoForward: false, notice: null, pendingLink: null }
     const listeners = new Set<() => void>()
     const browser: InAppBrowser = {
+      ...browserOps,
       getState: () => state,
       subscribe: (l) => (listeners.add(l), () => listeners.delete(l)),
       disconnect: vi.fn(async () => {}),
@@ -164,7 +178,8 @@ describe('WalletScreen', () => {
       return { ok: true }
     }
     const browser: InAppBrowser = {
-      getState: () => ({ open: false, url: null, origin: null, title: null, canGoBack: false, canGoForward: false, notice: null, pendingLink: null }),
+      ...browserOps,
+      getState: () => ({ open: false, url: '', origin: '', title: '', canGoBack: false, canGoForward: false, notice: null, pendingLink: null }),
       subscribe: () => () => {},
       disconnect: vi.fn(async (origin: string) => {
         const approvals = { ...(api.data.get('approvals') as object) } as Record<string, unknown>
@@ -210,7 +225,8 @@ describe('WalletScreen', () => {
       return answer
     }
     setBrowserController({
-      getState: () => ({ open: false, url: null, origin: null, title: null, canGoBack: false, canGoForward: false, notice: null, pendingLink: null }),
+      ...browserOps,
+      getState: () => ({ open: false, url: '', origin: '', title: '', canGoBack: false, canGoForward: false, notice: null, pendingLink: null }),
       subscribe: () => () => {},
       disconnect: async () => {},
     })

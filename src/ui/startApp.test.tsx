@@ -10,11 +10,11 @@ import { createFakeExtensionApi, createFakeNativeBridge, setExtensionApi, setNat
 import { startApp, type StartAppSteps } from './startApp'
 import { startInAppBrowser } from './startInAppBrowser'
 
-const controller: InAppBrowser = {
-  getState: () => ({ open: false, url: null, origin: null, title: null, canGoBack: false, canGoForward: false, notice: null, pendingLink: null }),
+const controller = {
+  getState: () => ({ open: false, url: '', origin: '', title: '', canGoBack: false, canGoForward: false, notice: null, pendingLink: null }),
   subscribe: () => () => {},
   disconnect: async () => {},
-}
+} as unknown as InAppBrowser
 
 function browserPlugin(isAvailable: () => Promise<{ available?: boolean }>) {
   return { isAvailable } as never

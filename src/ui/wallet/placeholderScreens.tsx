@@ -43,7 +43,6 @@ export const ProofPlaceholder = named('Proofs', 'ProofScreen')
 export const ProofHistoryPlaceholder = named('Proof history', 'ProofHistoryScreen')
 export const QuantumIdentityPlaceholder = named('Quantum identity', 'QuantumIdentityScreen')
 export const MessagesPlaceholder = named('Messages', 'MessagesScreen')
-export const BrowserPlaceholder = named('Browser', 'BrowserScreen')
 export const ActivityFeedPlaceholder = named('Activity', 'ActivityFeed')
 
 // Cards that have nothing to show until their feature exists.

@@ -126,7 +126,7 @@ export const WALLET_PARTS = {
   xl1History: load<Xl1HistoryCardProps>(() => import('../../xl1/wallet/Xl1HistoryCard').then((m) => m.Xl1HistoryCard)),
   assetList: load<AssetListProps>(() => placeholders().then((m) => m.AssetListPlaceholder)),
   activityFeed: load<ActivityFeedProps>(() => placeholders().then((m) => m.ActivityFeedPlaceholder)),
-  browser: load<BrowserScreenProps>(() => placeholders().then((m) => m.BrowserPlaceholder)),
+  browser: load<BrowserScreenProps>(() => import('../../dapp/BrowserScreen').then((m) => m.BrowserScreen)),
   addressRow: load<AddressRowProps>(() => placeholders().then((m) => m.AddressRowPlaceholder)),
   actionTile: load<ActionTileProps>(() => placeholders().then((m) => m.ActionTilePlaceholder)),
   updateBanner: load<object>(() => placeholders().then((m) => m.UpdateBannerPlaceholder)),
