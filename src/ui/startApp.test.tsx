@@ -6,7 +6,8 @@ import { getPendingSignRequests, putPendingSignRequest } from '../core/storage'
 import { getBrowserController, setBrowserController } from '../dapp/browserController'
 import { createInAppBrowser } from '../dapp/createInAppBrowser'
 import type { InAppBrowser } from '../dapp/InAppBrowser'
-import { createFakeExtensionApi, createFakeNativeBridge, setExtensionApi, setNativeBridge, type NativeBridge } from '../platform'
+import { createFakeBrowserPlugin, createFakeExtensionApi, createFakeNativeBridge, setExtensionApi, setNativeBridge, type NativeBridge } from '../platform'
+import { runtimeSendMessage } from '../core/storage/storageShim'
 import { startApp, type StartAppSteps } from './startApp'
 import { startInAppBrowser } from './startInAppBrowser'
 
@@ -144,6 +145,18 @@ describe('in-app browser set-up', () => {
     await startInAppBrowser()
     expect(getBrowserController()).toBeNull()
     expect((await getPendingSignRequests()).map((r) => r.id)).toEqual(['r1'])
+  })
+})
+
+describe('in-app browser set-up with the real controller', () => {
+  it('an available plug-in gives the controller, drops the stored requests and takes the runtime messages', async () => {
+    await putPendingSignRequest({ id: 'r1', origin: 'https://dapp.example', method: 'personal_sign', params: [], requestedAt: 1 })
+    const plugin = createFakeBrowserPlugin()
+    setNativeBridge(createFakeNativeBridge({ plugins: { ArdoWalletBrowser: plugin } }))
+    await startInAppBrowser()
+    expect(getBrowserController()?.getState()).toMatchObject({ open: false, url: '', pendingLink: null })
+    expect(await getPendingSignRequests()).toEqual([])
+    expect(await runtimeSendMessage({ type: 'popup_pruneExpired' })).toEqual({ ok: true, expired: 0 })
   })
 })
 
