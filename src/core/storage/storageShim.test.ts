@@ -182,27 +182,15 @@ describe('a callback that throws', () => {
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 
   it.each([
-    ['a read', () => (local.get as (k: unknown, cb: unknown) => Promise<unknown>)('a', throwing), { a: 1 }],
-    ['a write', () => local.set({ b: 2 }, throwing), undefined],
-  ])('after %s: the result stands, and the fault goes to the console, not into an unhandled rejection', async (_name, run, expected) => {
+    ['a read', () => (local.get as (k: unknown, cb: unknown) => Promise<unknown>)('a', throwing), (p: Promise<unknown>) => expect(p).resolves.toEqual({ a: 1 })],
+    ['a write', () => local.set({ b: 2 }, throwing), (p: Promise<unknown>) => expect(p).resolves.toBeUndefined()],
+    ['a failed write', () => local.set({ bad: 1n } as never, throwing), (p: Promise<unknown>) => expect(p).rejects.toThrow(TypeError)],
+  ])('after %s: the operation keeps its own outcome, and the fault goes to the console, not into an unhandled rejection', async (_name, run, outcome) => {
     await local.set({ a: 1 })
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
     const watch = watchRejections()
     try {
-      await expect(run()).resolves.toEqual(expected)
-      await settle()
-      expect(logged).toHaveBeenCalledWith(CALLBACK_FAULT)
-      expect(watch.unhandled).toEqual([])
-    } finally {
-      watch.stop()
-    }
-  })
-
-  it('after a failed operation: the operation keeps its own failure', async () => {
-    const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
-    const watch = watchRejections()
-    try {
-      await expect(local.set({ bad: 1n } as never, throwing)).rejects.toThrow(TypeError)
+      await outcome(run())
       await settle()
       expect(logged).toHaveBeenCalledWith(CALLBACK_FAULT)
       expect(watch.unhandled).toEqual([])
