@@ -14,6 +14,8 @@ const LATER_CODE = [
   { code: 'the token registry', marker: /Unverified XYO-like/, source: 'src/portfolio/registry/assetClasses.ts' },
   { code: 'the built-in token lists', marker: /0x111111111117dc0aa78b770fa6a738034120c302/, source: 'src/data/builtInTokenLists/ethereum.json' },
   { code: 'the community token lists', marker: /3SghkPdBSrpF9bzdAy5LwR4nGgFbqNcC6ZSq8vtZdj91/, source: 'src/data/communityTokenLists/solana.json' },
+  { code: 'message sealing', marker: /x25519-hkdf-sha256-xchacha20poly1305/, source: 'src/core/keys/messagingKeys.ts' },
+  { code: 'the messaging payloads and inbox scan', marker: /tavik\.wallet\.message\.private/, source: 'src/xl1/wallet/messagePayloads.ts' },
 ]
 const KEY_CODE = LATER_CODE.filter((c) => /bip39|BIP-32/.test(c.code))
 

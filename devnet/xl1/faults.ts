@@ -1,11 +1,17 @@
 // Switches that make the node misbehave the ways a real node or network can, for tests.
 
-export type Xl1FaultKind = 'delay' | 'hang' | 'status500' | 'emptyBody' | 'nonJsonBody' | 'noResult'
+export type Xl1FaultKind = 'delay' | 'hang' | 'status500' | 'emptyBody' | 'nonJsonBody' | 'noResult' | 'body' | 'olderHead'
 
 export interface Xl1Fault {
   kind: Xl1FaultKind
   /** For 'delay': how long to hold the answer back. */
   delayMs?: number
+  /** For 'body': the exact text answered with status 200 (a tampered payload, an oversized or non-object body). */
+  body?: string
+  /** For 'body': answer this many copies of `body` back to back, for bodies too large to send as a fault. */
+  repeat?: number
+  /** For 'olderHead': how many blocks below the real head `blockViewer_currentBlock` answers. */
+  blocksBack?: number
   /** Only JSON-RPC calls of this method. */
   method?: string
   /** Only requests whose path starts with this ("/rpc", "/dataLake/insert", "/dataLake/get"). */
@@ -17,9 +23,10 @@ export interface Xl1Fault {
 /** How a successful broadcast writes the transaction hash back. */
 export type BroadcastHashForm = 'plain' | 'upperCase' | 'prefixed' | 'prefixedUpperCase'
 
-export const XL1_FAULT_KINDS: readonly Xl1FaultKind[] = ['delay', 'hang', 'status500', 'emptyBody', 'nonJsonBody', 'noResult']
+export const XL1_FAULT_KINDS: readonly Xl1FaultKind[] = ['delay', 'hang', 'status500', 'emptyBody', 'nonJsonBody', 'noResult', 'body', 'olderHead']
 export const BROADCAST_HASH_FORMS: readonly BroadcastHashForm[] = ['plain', 'upperCase', 'prefixed', 'prefixedUpperCase']
 const MAX_DELAY_MS = 60_000
+const MAX_BODY_REPEAT = 100_000
 
 export interface Xl1Faults {
   add(fault: Xl1Fault): void
@@ -40,6 +47,13 @@ export function checkFault(value: unknown): Xl1Fault {
     throw new Error(`Fault delayMs must be an integer from 0 to ${MAX_DELAY_MS}`)
   }
   if (fault.times !== undefined && (!Number.isInteger(fault.times) || fault.times < 1)) throw new Error('Fault times must be a positive integer')
+  if (fault.kind === 'body' && typeof fault.body !== 'string') throw new Error('Fault body must be a text')
+  if (fault.repeat !== undefined && (!Number.isInteger(fault.repeat) || fault.repeat < 1 || fault.repeat > MAX_BODY_REPEAT)) {
+    throw new Error(`Fault repeat must be an integer from 1 to ${MAX_BODY_REPEAT}`)
+  }
+  if (fault.kind === 'olderHead' && !(Number.isInteger(fault.blocksBack) && (fault.blocksBack as number) >= 1)) {
+    throw new Error('Fault blocksBack must be a positive integer')
+  }
   if (fault.method !== undefined && typeof fault.method !== 'string') throw new Error('Fault method must be a text')
   if (fault.path !== undefined && typeof fault.path !== 'string') throw new Error('Fault path must be a text')
   return { ...fault, kind: fault.kind as Xl1FaultKind }
@@ -63,7 +77,8 @@ export function createFaults(): Xl1Faults {
         (fault) =>
           (fault.path === undefined || request.path.startsWith(fault.path)) &&
           (fault.method === undefined || fault.method === request.method) &&
-          (fault.kind !== 'noResult' || request.method !== undefined),
+          (fault.kind !== 'noResult' || request.method !== undefined) &&
+          (fault.kind !== 'olderHead' || request.method === 'blockViewer_currentBlock'),
       )
       for (const fault of applying) fault.left -= 1
       faults = faults.filter((fault) => fault.left > 0)

@@ -389,6 +389,22 @@ describe('fault switches', () => {
     expect(await post('/dataLake/insert', '[]')).toMatchObject({ status: 200, json: [] })
   })
 
+  it('body answers the chosen text, repeated when asked; olderHead answers an earlier head block', async () => {
+    node.tick(5)
+    const get = () => fetch(`${node.dataLakeUrl}/get/${'a'.repeat(64)}`).then(async (r) => [r.status, await r.text()])
+    node.faults.add({ kind: 'body', body: '{"schema":"x"}', path: '/dataLake/get', times: 1 })
+    expect(await get()).toEqual([200, '{"schema":"x"}'])
+    node.faults.add({ kind: 'body', body: 'ab', repeat: 3, path: '/dataLake/get', times: 1 })
+    expect(await get()).toEqual([200, 'ababab'])
+    expect((await get())[0]).toBe(404)
+    node.faults.add({ kind: 'olderHead', blocksBack: 2 })
+    expect((await rpc('blockViewer_currentBlock')).result[0].block).toBe(3)
+    expect((await rpc('blockViewer_blocksByNumber', [5, 1])).result[0][0].block).toBe(5)
+    for (const fault of [{ kind: 'body' }, { kind: 'olderHead' }, { kind: 'body', body: 'x', repeat: 0 }]) {
+      expect(() => node.faults.add(fault as never)).toThrow()
+    }
+  })
+
   it('delay holds the answer back; hang never answers until the node stops', async () => {
     node.faults.add({ kind: 'delay', delayMs: 300, times: 1 })
     const early = await fetch(node.rpcUrl, { method: 'POST', body: call, signal: AbortSignal.timeout(100) }).then(

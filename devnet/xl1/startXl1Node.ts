@@ -270,6 +270,12 @@ export async function startXl1Node(options: Xl1NodeOptions = {}): Promise<Xl1Nod
           return sendText(response, 200, '<html>not json</html>', 'text/html')
         case 'noResult':
           return sendJson(response, 200, { jsonrpc: '2.0', id: rpcId(parsed.ok ? parsed.value : null) })
+        case 'body':
+          return sendText(response, 200, fault.body!.repeat(fault.repeat ?? 1))
+        case 'olderHead': {
+          const older = chain.blockByNumber(Math.max(0, chain.headNumber() - fault.blocksBack!))!
+          return sendJson(response, 200, { jsonrpc: '2.0', id: rpcId(parsed.ok ? parsed.value : null), result: older })
+        }
       }
     }
 

@@ -1,6 +1,7 @@
 import { create } from 'zustand'
 import { evmActions, type EvmActions } from './store/evmActions'
 import { lifecycleActions, type LifecycleActions } from './store/lifecycleActions'
+import { messagingActions, type MessagingActions } from './store/messagingActions'
 import { networkActions, type NetworkActions } from './store/networkActions'
 import { pendingRequestActions, type PendingRequestActions } from './store/pendingRequests'
 import { quantumActions, type QuantumActions } from './store/quantumActions'
@@ -19,7 +20,7 @@ import { initialWalletState, type WalletState } from './store/walletState'
  * first screen: actions reach them through `loadKeys`/`loadedKeys` (./store/keyServices) and dynamic
  * imports, never through static imports of the `./keys` index or of `viem`.
  */
-export type WalletStore = WalletState & LifecycleActions & PendingRequestActions & NetworkActions & EvmActions & SolanaActions & Xl1Actions & QuantumActions
+export type WalletStore = WalletState & LifecycleActions & PendingRequestActions & NetworkActions & EvmActions & SolanaActions & Xl1Actions & QuantumActions & MessagingActions
 
 export const walletStore = create<WalletStore>()((set, get) => ({
   ...initialWalletState,
@@ -30,4 +31,5 @@ export const walletStore = create<WalletStore>()((set, get) => ({
   ...solanaActions(set, get),
   ...xl1Actions(set, get),
   ...quantumActions(set, get),
+  ...messagingActions(set, get),
 }))

@@ -16,3 +16,11 @@ export class Xl1ChainIdError extends Error {
     super('XL1 RPC returned no chain id')
   }
 }
+
+/** An answer longer than its caller accepts; the rest of the body was never read. */
+export class Xl1AnswerTooLargeError extends Xl1RpcError {
+  override name = 'Xl1AnswerTooLargeError'
+  constructor(method: string) {
+    super(`XL1 RPC ${method} answer is too large`)
+  }
+}

@@ -2,7 +2,7 @@ import { normalizeXl1Address } from '../../core/xl1/normalizeXl1Address'
 import { asXyoAddress } from '../../xyo/v1'
 import { buildWalletGateway } from './buildWalletGateway'
 import { DEFAULT_XL1_NETWORK, type Xl1OperationsNetwork } from './defaultXl1Network'
-import { parseXl1Amount } from './parseXl1Amount'
+import { readXl1Amount } from './parseXl1Amount'
 import { xl1TxWindow } from './xl1TxWindow'
 
 export class InvalidXl1AmountError extends Error {
@@ -31,7 +31,7 @@ export async function sendXl1Transaction(
   network: Xl1OperationsNetwork = DEFAULT_XL1_NETWORK,
 ): Promise<Xl1SendResult> {
   const to = asXyoAddress(normalizeXl1Address(recipient), { name: 'XL1 recipient' })
-  const atto = parseXl1Amount(amount)
+  const atto = readXl1Amount(amount)
   if (atto === null || atto <= 0n) throw new InvalidXl1AmountError()
   const gateway = await buildWalletGateway(seed, accountIndex, network)
   const window = await xl1TxWindow(network)

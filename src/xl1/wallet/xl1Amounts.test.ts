@@ -8,7 +8,7 @@ import { configureHasher } from './configureHasher'
 import { DEFAULT_XL1_NETWORK } from './defaultXl1Network'
 import { hashXl1Payload } from './hashXl1Payload'
 import { isXl1Address } from './isXl1Address'
-import { parseXl1Amount } from './parseXl1Amount'
+import { readXl1Amount } from './parseXl1Amount'
 import { sendXl1Transaction } from './sendXl1Transaction'
 
 const ADDRESS = '70997970c51812dc3a010c7d01b50e0d17dc79c8'
@@ -17,7 +17,7 @@ afterEach(() => {
   vi.unstubAllGlobals()
 })
 
-describe('parseXl1Amount', () => {
+describe('readXl1Amount', () => {
   it.each([
     ['1', 10n ** 18n],
     ['0.1', 10n ** 17n],
@@ -27,13 +27,13 @@ describe('parseXl1Amount', () => {
     ['.5', 5n * 10n ** 17n],
     ['99999999999999.999999999999999999', 10n ** 32n - 1n],
   ])('reads %j as exactly %s atto', (text, atto) => {
-    expect(parseXl1Amount(text)).toBe(atto)
+    expect(readXl1Amount(text)).toBe(atto)
   })
 
   it.each([['1,5'], ['1.2.3'], ['1 000'], ['0x10'], ['12abc'], ['1e3'], ['1e-19'], ['0.0000000000000000001'], ['-1'], ['+1'], [''], ['  '], ['.'], ['Infinity'], ['100000000000000']])(
     'refuses %j',
     (text) => {
-      expect(parseXl1Amount(text)).toBeNull()
+      expect(readXl1Amount(text)).toBeNull()
     },
   )
 })
