@@ -4,6 +4,7 @@ import { coldStartBench } from './coldStart.bench'
 import { dappRouterBench } from './dappRouter.bench'
 import { evmSendBench } from './evmSend.bench'
 import { exposureScanBench } from './exposureScan.bench'
+import { messagingBench } from './messaging.bench'
 import { reviewBench } from './review.bench'
 import { solanaSendBench } from './solanaSend.bench'
 import { tokenRegistryBench } from './tokenRegistry.bench'
@@ -17,4 +18,4 @@ export interface Benchmark {
   run(): Promise<void>
 }
 
-export const benchmarks: Benchmark[] = [bundleBench, coldStartBench, reviewBench, evmSendBench, unlockBench, solanaSendBench, xyoBench, exposureScanBench, xl1SendBench, tokenRegistryBench, xl1HistoryBench, dappRouterBench]
+export const benchmarks: Benchmark[] = [bundleBench, coldStartBench, reviewBench, evmSendBench, unlockBench, solanaSendBench, xyoBench, exposureScanBench, xl1SendBench, tokenRegistryBench, xl1HistoryBench, dappRouterBench, messagingBench]

@@ -64,7 +64,8 @@ async function keyOfCandidate(candidate: IncomingTransfer, owner: string, option
  * The owner's published messaging key: the newest of its last five publications to its key directory that
  * checks out, or null. The directory's history is read newest first in windows, and each publication is
  * tried as soon as it is found, so transfers that anyone sent to the directory before the owner's newest
- * valid publication are never read. An answer too large to read is read again over half the range.
+ * valid publication are never read. An answer too large to read is read again over half the range, and
+ * the windows after it stay that narrow.
  */
 export async function fetchMessagingKey(address: string, options: MessagingKeyLookupOptions): Promise<MessagingKeyRecord | null> {
   const owner = normalizeXl1Address(address)
@@ -73,6 +74,8 @@ export async function fetchMessagingKey(address: string, options: MessagingKeyLo
   let end = head
   let window = KEY_HISTORY_WINDOW_BLOCKS
   let tried = 0
+  // Once an answer was too large, the directory is busy: windows stop growing.
+  let busy = false
   for (let requests = 0; end >= 0 && requests < MAX_HISTORY_REQUESTS; requests++) {
     const start = Math.max(0, end - window + 1)
     let answer: unknown
@@ -87,6 +90,7 @@ export async function fetchMessagingKey(address: string, options: MessagingKeyLo
     } catch (error) {
       if (!(error instanceof Xl1AnswerTooLargeError)) throw error
       // One block too large to read holds nothing this lookup can use; older blocks still may.
+      busy = true
       if (start === end) end -= 1
       else window = Math.max(1, Math.floor((end - start + 1) / 2))
       continue
@@ -101,7 +105,7 @@ export async function fetchMessagingKey(address: string, options: MessagingKeyLo
       if (++tried >= MESSAGING_KEY_CANDIDATES) return null
     }
     end = start - 1
-    window *= 2
+    if (!busy) window *= 2
   }
   return null
 }

@@ -106,12 +106,12 @@ describe('messages from account 1 reach account 0’s inbox scan', () => {
   })
 
   it.each([
-    ['the own address in another form', { to: ` 0X${ACCOUNT_1.toUpperCase()}`, text: 'hi' }, "You can't message your own address"],
-    ['a bad amount', { to: ACCOUNT_0, text: 'hi', amount: '1.5 XL1' }, 'Invalid XL1 amount'],
-    ['a zero amount', { to: ACCOUNT_0, text: 'hi', amount: '0.0' }, 'Amount must be greater than 0'],
-    ['a bad recipient', { to: '0x1234', text: 'hi' }, 'Invalid XL1 recipient address'],
-    ['an empty text', { to: ACCOUNT_0, text: '   ' }, 'Message is empty'],
-  ])('refuses %s before anything is read, written or broadcast', async (_case, { to, text, amount }, error) => {
+    ['the own address in another form', ` 0X${ACCOUNT_1.toUpperCase()}`, 'hi', undefined, "You can't message your own address"],
+    ['a bad amount', ACCOUNT_0, 'hi', '1.5 XL1', 'Invalid XL1 amount'],
+    ['a zero amount', ACCOUNT_0, 'hi', '0.0', 'Amount must be greater than 0'],
+    ['a bad recipient', '0x1234', 'hi', undefined, 'Invalid XL1 recipient address'],
+    ['an empty text', ACCOUNT_0, '   ', undefined, 'Message is empty'],
+  ])('refuses %s before anything is read, written or broadcast', async (_case, to, text, amount, error) => {
     await expect(sendXl1Message(SEED, 1, to, text, amount, local())).rejects.toThrow(error)
     expect(await requestLog()).toEqual([])
   })
