@@ -1,16 +1,18 @@
-import { xl1NetworkById, type Xl1NetworkId } from '../chains'
+import { xl1NetworkById, type Xl1NetworkConfig } from '../chains'
+import type { SealedMessage } from '../keys/messagingKeys'
 import { normalizeXl1Address } from '../xl1/normalizeXl1Address'
-import { addXl1PendingTx, type Xl1PendingTx } from '../xl1/xl1PendingTxs'
+import type { Xl1PendingTx } from '../xl1/xl1PendingTxs'
 import { captureKeyAccess, type KeyAccess } from './keyAccess'
 import { loadedKeys, loadKeys } from './keyServices'
 import type { ActionGroup, WalletState } from './walletState'
+import { loadSendModule, submitXl1 } from './xl1Actions'
 
 export type PrivateMessagingStatus = 'off' | 'on' | 'outdated'
 
 /** What the store reads of an inbox item to open it. */
 export interface SealedInboxItem {
   sender: string
-  privateMessage?: { enc: import('../keys/messagingKeys').SealedMessage } | null
+  privateMessage?: { enc: SealedMessage } | null
 }
 
 export interface MessagingActions {
@@ -47,40 +49,15 @@ export class RecipientHasNoMessagingKeyError extends Error {
 }
 
 // Loaded on first use; a loaded module stays loaded.
-const loadSendModule = () => import('../../xl1/wallet/sendXl1')
 const loadKeyDirectory = () => import('../../xl1/wallet/tavikKeys')
 const loadSenderDirectory = () => import('../../xl1/wallet/senderDirectory')
 
 const isSeedPhraseWallet = (state: WalletState) => state._seed !== null && state.walletType === 'mnemonic'
 
-function seedPhraseAccess(state: WalletState, refusal: () => Error): KeyAccess {
-  if (!isSeedPhraseWallet(state)) throw refusal()
-  return captureKeyAccess(state)
-}
-
-// The operation gets its own copy, wiped when it ends, so a lock meanwhile can never zero the bytes under
-// a derivation (which would publish or sign with the all-zero seed's key).
-async function withSeedCopy<T>(access: KeyAccess, use: (seed: Uint8Array) => Promise<T>): Promise<T> {
-  const seed = access.withSeed((bytes) => bytes.slice())
-  try {
-    return await use(seed)
-  } finally {
-    seed.fill(0)
-  }
-}
-
-async function lookupOn(networkId: Xl1NetworkId, address: string): Promise<string | null> {
-  const network = xl1NetworkById(networkId)
+async function lookupOn(network: Xl1NetworkConfig, address: string): Promise<string | null> {
   const [{ fetchMessagingKey }, { hashXl1Payload }] = await Promise.all([loadKeyDirectory(), loadSendModule()])
   const found = await fetchMessagingKey(address, { rpcUrl: network.rpcUrl, dataLakeEndpoint: network.dataLakeEndpoint, hashPayload: hashXl1Payload })
   return found ? found.publicKey : null
-}
-
-async function record(entry: Omit<Xl1PendingTx, 'submittedAt' | 'status'>): Promise<Xl1PendingTx> {
-  const pending: Xl1PendingTx = { ...entry, submittedAt: Date.now(), status: 'pending' }
-  // The transaction is on its way whatever storage does; a failed write only loses the reminder.
-  await addXl1PendingTx(pending).catch(() => undefined)
-  return pending
 }
 
 function messageLabel(isPrivate: boolean, recipient: string, amount: string | undefined): string {
@@ -91,50 +68,51 @@ function messageLabel(isPrivate: boolean, recipient: string, amount: string | un
 
 export const messagingActions: ActionGroup<MessagingActions> = (_set, get) => ({
   async sendXl1Message(recipient, text, amount, options) {
-    const access = seedPhraseAccess(get(), () => new Xl1MessagesUnavailableError())
-    // The network is read once: a switch while the key is looked up moves neither the lookup nor the send.
-    const networkId = get().xl1Network
     const isPrivate = options?.private === true
-    const [module, keys] = await Promise.all([loadSendModule(), loadKeys()])
-    const own = access.withSeed((seed) => keys.deriveXl1Account(seed, access.accountIndex).address)
-    const recipientKey = isPrivate ? await lookupOn(networkId, recipient) : undefined
-    if (isPrivate && recipientKey === null) throw new RecipientHasNoMessagingKeyError()
     const counted = amount !== undefined && amount.trim() !== '' ? amount.trim() : undefined
-    const sent = await withSeedCopy(access, (seed) =>
-      module.sendXl1Message(seed, access.accountIndex, recipient, text, counted, xl1NetworkById(networkId), recipientKey ?? undefined),
-    )
-    await loadSenderDirectory()
-      .then(({ acceptSender }) => acceptSender(own, recipient))
-      .catch(() => undefined)
-    return record({ hash: sent.hash, exp: sent.exp, network: networkId, kind: 'message', label: messageLabel(isPrivate, recipient, counted) })
+    const label = messageLabel(isPrivate, recipient, counted)
+    // The key is looked up on the network the send started on, so a switch meanwhile moves neither.
+    const { pending } = await submitXl1(get, () => new Xl1MessagesUnavailableError(), { kind: 'message', label }, async (module, seed, index, network) => {
+      const recipientKey = isPrivate ? await lookupOn(network, recipient) : undefined
+      if (recipientKey === null) throw new RecipientHasNoMessagingKeyError()
+      const sent = await module.sendXl1Message(seed, index, recipient, text, counted, network, recipientKey)
+      // The message is sent: keeping the recipient as an accepted sender may fail without failing the send.
+      await Promise.all([loadKeys(), loadSenderDirectory()])
+        .then(([keys, { acceptSender }]) => acceptSender(keys.deriveXl1Account(seed, index).address, recipient))
+        .catch(() => undefined)
+      return sent
+    })
+    return pending
   },
 
   lookupMessagingKey(address) {
-    return lookupOn(get().xl1Network, address)
+    return lookupOn(xl1NetworkById(get().xl1Network), address)
   },
 
   async privateMessagingStatus() {
     const state = get()
     if (!isSeedPhraseWallet(state)) return 'off'
     const access = captureKeyAccess(state)
-    const networkId = state.xl1Network
+    const network = xl1NetworkById(state.xl1Network)
     const keys = await loadKeys()
     const { publicKey, own } = access.withSeed((seed) => {
       const derived = keys.deriveMessagingKey(seed, access.accountIndex)
       derived.secretKey.fill(0)
       return { publicKey: derived.publicKey, own: keys.deriveXl1Account(seed, access.accountIndex).address }
     })
-    const published = await lookupOn(networkId, own)
+    const published = await lookupOn(network, own)
     if (published === null) return 'off'
     return published === publicKey ? 'on' : 'outdated'
   },
 
   async enablePrivateMessages() {
-    const access = seedPhraseAccess(get(), () => new PrivateMessagesUnavailableError())
-    const networkId = get().xl1Network
-    const { publishMessagingKey } = await loadSendModule()
-    const published = await withSeedCopy(access, (seed) => publishMessagingKey(seed, access.accountIndex, xl1NetworkById(networkId)))
-    return record({ hash: published.hash, exp: published.exp, network: networkId, kind: 'message', label: 'Enabled private messages' })
+    const { pending } = await submitXl1(
+      get,
+      () => new PrivateMessagesUnavailableError(),
+      { kind: 'message', label: 'Enabled private messages' },
+      (module, seed, index, network) => module.publishMessagingKey(seed, index, network),
+    )
+    return pending
   },
 
   openPrivateMessage(item) {

@@ -26,8 +26,8 @@ export class AnchorUnavailableError extends Error {
 }
 
 // Loaded on first use; a loaded module stays loaded.
-const loadSendModule = () => import('../../xl1/wallet/sendXl1')
-type SendModule = Awaited<ReturnType<typeof loadSendModule>>
+export const loadSendModule = () => import('../../xl1/wallet/sendXl1')
+export type SendModule = Awaited<ReturnType<typeof loadSendModule>>
 
 interface Submitted {
   hash: string
@@ -39,7 +39,7 @@ interface Submitted {
  * the operation gets a seed copy that is wiped when it ends (a lock meanwhile never leaves seed bytes behind),
  * and the submission is recorded as pending.
  */
-async function submitXl1<R extends Submitted>(
+export async function submitXl1<R extends Submitted>(
   get: GetWalletState,
   refusal: () => Error,
   record: { kind: Xl1PendingTxKind; label: string },
