@@ -1,5 +1,6 @@
 // Passes one read-only JSON-RPC call of a dapp to the node of the wallet's dapp chain and turns every
 // outcome into a dapp answer. A node's own error keeps its code and message; every other failure is -32603.
+import { readCappedText } from '../core/readCappedText'
 
 export const READ_ONLY_RPC_LIMITS = {
   /** The node must begin to answer within this time. */
@@ -23,28 +24,9 @@ function internal(message: string): RpcAnswer {
 class BodyTooLarge extends Error {}
 
 async function readBody(response: Response, maxBytes: number): Promise<string> {
-  if (!response.body) return ''
-  const reader = response.body.getReader()
-  const chunks: Uint8Array[] = []
-  let size = 0
-  try {
-    for (;;) {
-      const { done, value } = await reader.read()
-      if (done) break
-      size += value.byteLength
-      if (size > maxBytes) throw new BodyTooLarge()
-      chunks.push(value)
-    }
-  } finally {
-    if (size > maxBytes) await reader.cancel().catch(() => undefined)
-  }
-  const bytes = new Uint8Array(size)
-  let offset = 0
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset)
-    offset += chunk.byteLength
-  }
-  return new TextDecoder().decode(bytes)
+  const text = await readCappedText(response, maxBytes)
+  if (text === null) throw new BodyTooLarge()
+  return text
 }
 
 function isHttpUrl(url: string): boolean {

@@ -1,4 +1,4 @@
-import { readCappedText } from './readCappedText'
+import { readCappedText } from '../readCappedText'
 import { Xl1AnswerTooLargeError, Xl1RpcError } from './Xl1RpcError'
 
 function isRecord(value: unknown): value is Record<string, unknown> {

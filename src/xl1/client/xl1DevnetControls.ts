@@ -1,5 +1,6 @@
 // Test controls of the shared local XL1 node, over its HTTP control routes.
-import { afterEach, beforeEach, inject } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest'
+import { resetEndpointOverrides, setEndpointOverrides } from '../../core/config'
 import type { BroadcastHashForm, Xl1Fault } from '../../../devnet/xl1/faults'
 import type { Xl1RequestLogEntry } from '../../../devnet/xl1/startXl1Node'
 
@@ -30,5 +31,23 @@ export function resetXl1DevnetAroundEachTest(): void {
   })
   afterEach(async () => {
     await clearFaults()
+  })
+}
+
+/**
+ * Points the wallet's "local" XL1 network at the shared node for the calling file, and mainnet at a closed
+ * port, so that anything sent on the wrong network fails instead of leaving the machine.
+ */
+export function useLocalXl1Endpoints(): void {
+  beforeAll(() => {
+    setEndpointOverrides({
+      xl1: {
+        local: { rpcUrl: `${xl1Url()}/rpc`, dataLakeEndpoint: `${xl1Url()}/dataLake` },
+        mainnet: { rpcUrl: 'http://127.0.0.1:1/rpc', dataLakeEndpoint: 'http://127.0.0.1:1/dataLake' },
+      },
+    })
+  })
+  afterAll(() => {
+    resetEndpointOverrides()
   })
 }

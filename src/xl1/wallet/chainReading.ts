@@ -1,7 +1,7 @@
 // Reading what arrived at an address on XL1: its incoming transfers, the transaction that elevated each
 // one, and the payloads that transaction carried, fetched from the data lake. Shared by the inbox scan
 // and the messaging key lookup.
-import { readCappedText } from '../../core/xl1/readCappedText'
+import { readCappedText } from '../../core/readCappedText'
 import { normalizeXl1Address } from '../../core/xl1/normalizeXl1Address'
 import { classifyXl1Payload } from './messagePayloads'
 

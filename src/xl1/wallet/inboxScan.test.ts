@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { readCappedText } from '../../core/xl1/readCappedText'
+import { readCappedText } from '../../core/readCappedText'
 import { fetchDataLakePayload, findElevatingBoundWitness, incomingTransfersFromHistory, stripMetaFields } from './chainReading'
 import { hashXl1Payload } from './hashXl1Payload'
 import { collectHistoryInRange, fetchIncomingMessages, messageId, scanIncomingMessages } from './inboxScan'

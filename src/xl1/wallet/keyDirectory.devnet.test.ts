@@ -1,19 +1,17 @@
 import { mnemonicToSeedSync } from '@scure/bip39'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { create } from 'zustand'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { xl1NetworkById } from '../../core/chains'
-import { resetEndpointOverrides, setEndpointOverrides } from '../../core/config'
 import { deriveMessagingKey } from '../../core/keys/messagingKeys'
 import { storageShim } from '../../core/storage/storageShim'
 import { advanceLockGeneration } from '../../core/store/keyAccess'
-import { messagingActions, type MessagingActions } from '../../core/store/messagingActions'
-import { initialWalletState, type WalletState } from '../../core/store/walletState'
+import type { WalletState } from '../../core/store/walletState'
 import { loadXl1PendingTxs } from '../../core/xl1/xl1PendingTxs'
-import { clearRequestLog, requestLog, resetXl1DevnetAroundEachTest, setFaults, tick, xl1Url } from '../client/xl1DevnetControls'
+import { clearRequestLog, requestLog, resetXl1DevnetAroundEachTest, setFaults, tick, useLocalXl1Endpoints } from '../client/xl1DevnetControls'
 import { buildWalletGateway } from './buildWalletGateway'
 import { fetchMessagingKey } from './fetchMessagingKey'
 import { hashXl1Payload } from './hashXl1Payload'
 import { keyDirectoryAddress } from './keyDirectoryAddress'
+import { messagingTestStore } from './messagingTestStore'
 import { buildTransferPayload } from './messagePayloads'
 import { publishMessagingKey } from './sendXl1Message'
 import { xl1TxWindow } from './xl1TxWindow'
@@ -41,28 +39,11 @@ async function publishRaw(signerIndex: number, directoryOf: string, payload: Rec
 
 const keyPayload = (x25519: string, epoch = Date.now()) => ({ schema: 'tavik.wallet.key', version: 1, x25519, epoch })
 
-const store = (fields: Partial<WalletState> = {}) =>
-  create<WalletState & MessagingActions>()((set, get) => ({
-    ...initialWalletState,
-    _seed: SEED.slice(),
-    walletType: 'mnemonic',
-    view: 'connected',
-    xl1Network: 'local',
-    ...fields,
-    ...messagingActions(set, get),
-  }))
+const store = (fields: Partial<WalletState> = {}) => messagingTestStore(SEED, fields)
 
+useLocalXl1Endpoints()
 beforeAll(async () => {
   await storageShim.local.clear()
-  setEndpointOverrides({
-    xl1: {
-      local: { rpcUrl: `${xl1Url()}/rpc`, dataLakeEndpoint: `${xl1Url()}/dataLake` },
-      mainnet: { rpcUrl: 'http://127.0.0.1:1/rpc', dataLakeEndpoint: 'http://127.0.0.1:1/dataLake' },
-    },
-  })
-})
-afterAll(() => {
-  resetEndpointOverrides()
 })
 resetXl1DevnetAroundEachTest()
 

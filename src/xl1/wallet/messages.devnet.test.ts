@@ -1,16 +1,14 @@
 import { mnemonicToSeedSync } from '@scure/bip39'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { create } from 'zustand'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { xl1NetworkById } from '../../core/chains'
-import { resetEndpointOverrides, setEndpointOverrides } from '../../core/config'
 import { storageShim } from '../../core/storage/storageShim'
-import { messagingActions, type MessagingActions } from '../../core/store/messagingActions'
-import { initialWalletState, type WalletState } from '../../core/store/walletState'
+import type { WalletState } from '../../core/store/walletState'
 import { xl1RpcCall } from '../../core/xl1/xl1RpcCall'
 import { loadXl1PendingTxs } from '../../core/xl1/xl1PendingTxs'
-import { clearRequestLog, requestLog, resetXl1DevnetAroundEachTest, setFaults, tick, xl1Url } from '../client/xl1DevnetControls'
+import { clearRequestLog, requestLog, resetXl1DevnetAroundEachTest, setFaults, tick, useLocalXl1Endpoints } from '../client/xl1DevnetControls'
 import { hashXl1Payload } from './hashXl1Payload'
 import { fetchIncomingMessages, type InboxItem } from './inboxScan'
+import { messagingTestStore } from './messagingTestStore'
 import { loadSenderDirectory } from './senderDirectory'
 import { publishMessagingKey, sendXl1Message } from './sendXl1Message'
 
@@ -22,31 +20,14 @@ const headNumber = async () => ((await xl1RpcCall(local().rpcUrl, 'blockViewer_c
 const inboxOf0 = (fromBlock: number) =>
   fetchIncomingMessages(ACCOUNT_0, { rpcUrl: local().rpcUrl, dataLakeEndpoint: local().dataLakeEndpoint, hashPayload: hashXl1Payload, fromBlock })
 
-const store = (fields: Partial<WalletState> = {}) =>
-  create<WalletState & MessagingActions>()((set, get) => ({
-    ...initialWalletState,
-    _seed: SEED.slice(),
-    walletType: 'mnemonic',
-    view: 'connected',
-    xl1Network: 'local',
-    ...fields,
-    ...messagingActions(set, get),
-  }))
+const store = (fields: Partial<WalletState> = {}) => messagingTestStore(SEED, fields)
 
+useLocalXl1Endpoints()
 beforeAll(async () => {
   await storageShim.local.clear()
-  setEndpointOverrides({
-    xl1: {
-      local: { rpcUrl: `${xl1Url()}/rpc`, dataLakeEndpoint: `${xl1Url()}/dataLake` },
-      mainnet: { rpcUrl: 'http://127.0.0.1:1/rpc', dataLakeEndpoint: 'http://127.0.0.1:1/dataLake' },
-    },
-  })
   // Account 0 can receive private messages whatever else ran on the shared node before.
   await publishMessagingKey(SEED, 0, local())
   await tick()
-})
-afterAll(() => {
-  resetEndpointOverrides()
 })
 resetXl1DevnetAroundEachTest()
 
