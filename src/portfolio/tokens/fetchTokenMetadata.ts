@@ -4,7 +4,7 @@ import { createPublicClient, getAddress, http } from 'viem'
 import { defaultRpcUrl } from '../../core/chains'
 import { getCustomRpcUrl } from '../../core/storage'
 import { ERC20_METADATA_ABI } from '../evm/erc20Abis'
-import { getEndpoints } from '../../core/config'
+import { solanaMainnetRpcUrl } from '../solana/solanaConstants'
 import type { CustomTokenKind } from './customTokens'
 import { cleanTokenSymbol, cutToCodePoints } from './tokenSymbolText'
 
@@ -39,7 +39,7 @@ function symbolText(symbol: unknown, fallback: string): string {
 async function splMetadata(address: string): Promise<TokenMetadata> {
   const { fetchSplMintInfo, NotAMintError } = await import('../solana/fetchSplMintInfo')
   try {
-    const info = await fetchSplMintInfo(getEndpoints().solanaMainnetRpcUrl, address.trim())
+    const info = await fetchSplMintInfo(solanaMainnetRpcUrl(), address.trim())
     return { symbol: symbolText(info.symbol, 'SPL'), decimals: info.decimals }
   } catch (error) {
     // The mint checks' own sentences name no endpoint.
