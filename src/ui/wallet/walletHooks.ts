@@ -76,27 +76,16 @@ export function useAccountSwitch(afterSwitch: { reloadDapp: () => Promise<void>;
   return { switching, switchTo }
 }
 
-type QuantumIdentityAction = () => Promise<{ quantumAddress?: unknown } | null>
-
-// The store gains this action with the post-quantum identity; without it no quantum address is known.
-function quantumIdentityAction(): QuantumIdentityAction | null {
-  const action = (walletStore.getState() as { quantumIdentity?: unknown }).quantumIdentity
-  return typeof action === 'function' ? (action as QuantumIdentityAction) : null
-}
-
 /** The quantum address of a seed-phrase wallet's account; an answer for an earlier account is dropped. */
 export function useQuantumAddress(walletType: string | null, accountIndex: number): string | null {
   const [quantumAddress, setQuantumAddress] = useState<string | null>(null)
   useEffect(() => {
     setQuantumAddress(null)
     if (walletType !== 'mnemonic') return
-    const action = quantumIdentityAction()
-    if (!action) return
     let current = true
-    action().then(
+    walletStore.getState().quantumIdentity().then(
       (identity) => {
-        const value = identity?.quantumAddress
-        if (current) setQuantumAddress(typeof value === 'string' && value !== '' ? value : null)
+        if (current) setQuantumAddress(identity?.quantumAddress || null)
       },
       () => {},
     )

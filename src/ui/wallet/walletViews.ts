@@ -109,10 +109,10 @@ export const WALLET_SUB_VIEWS = {
   nfts: load<NftGalleryProps>(() => placeholders().then((m) => m.NftGalleryPlaceholder)),
   settings: load<SettingsProps>(() => placeholders().then((m) => m.SettingsPlaceholder)),
   signmsg: load<Back>(() => import('../SignMessageScreen').then((m) => m.SignMessageScreen)),
-  proofs: load<ProofProps>(() => placeholders().then((m) => m.ProofPlaceholder)),
-  proofhistory: load<Back>(() => placeholders().then((m) => m.ProofHistoryPlaceholder)),
+  proofs: load<ProofProps>(() => import('../../xl1/wallet/proof/ProofScreen').then((m) => m.ProofScreen)),
+  proofhistory: load<Back>(() => import('../../xl1/wallet/proof/ProofHistoryScreen').then((m) => m.ProofHistoryScreen)),
   exposure: load<ExposureProps>(() => import('../../review/ExposureLedgerScreen').then((m) => m.ExposureLedgerScreen)),
-  quantum: load<Back>(() => placeholders().then((m) => m.QuantumIdentityPlaceholder)),
+  quantum: load<Back>(() => import('../../xl1/wallet/quantum/QuantumIdentityScreen').then((m) => m.QuantumIdentityScreen)),
   donate: load<Back>(() => import('../SupportScreen').then((m) => m.SupportScreen)),
   messages: load<MessagesProps>(() => placeholders().then((m) => m.MessagesPlaceholder)),
 }
