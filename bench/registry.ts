@@ -5,6 +5,7 @@ import { dappRouterBench } from './dappRouter.bench'
 import { evmSendBench } from './evmSend.bench'
 import { exposureScanBench } from './exposureScan.bench'
 import { messagingBench } from './messaging.bench'
+import { quantumBench } from './quantum.bench'
 import { reviewBench } from './review.bench'
 import { solanaSendBench } from './solanaSend.bench'
 import { tokenRegistryBench } from './tokenRegistry.bench'
@@ -18,4 +19,4 @@ export interface Benchmark {
   run(): Promise<void>
 }
 
-export const benchmarks: Benchmark[] = [bundleBench, coldStartBench, reviewBench, evmSendBench, unlockBench, solanaSendBench, xyoBench, exposureScanBench, xl1SendBench, tokenRegistryBench, xl1HistoryBench, dappRouterBench, messagingBench]
+export const benchmarks: Benchmark[] = [bundleBench, coldStartBench, reviewBench, evmSendBench, unlockBench, solanaSendBench, xyoBench, exposureScanBench, xl1SendBench, tokenRegistryBench, xl1HistoryBench, dappRouterBench, messagingBench, quantumBench]

@@ -62,8 +62,11 @@ describe('quantum store actions', () => {
     expect(moduleLoads.count).toBe(0)
   })
 
-  it('gives the identity of the current account, attested and verified', async () => {
-    const info = await store().getState().quantumIdentity()
+  it.each([
+    ['the EVM address the store holds', { address: '0x70997970C51812dc3A010C7d01b50e0d17dc79C8' }],
+    ['no stored address', { address: null }],
+  ])('gives the identity of the current account, attested and verified, with %s', async (_case, fields) => {
+    const info = await store(fields).getState().quantumIdentity()
     expect(info).toMatchObject({
       xl1Address: DEV_XL1_ACCOUNT_1,
       quantumAddress: DEV_QUANTUM_ACCOUNT_1,

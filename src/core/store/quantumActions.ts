@@ -1,6 +1,7 @@
 import type { QuantumAttestation, QuantumSignature } from '../../xl1/wallet/quantum'
+import { normalizeXl1Address } from '../xl1/normalizeXl1Address'
 import { captureKeyAccess, type KeyAccess } from './keyAccess'
-import { loadKeys } from './keyServices'
+import { loadKeys, type KeyServices } from './keyServices'
 import type { ActionGroup, WalletState } from './walletState'
 
 export interface QuantumIdentityInfo {
@@ -19,8 +20,17 @@ export interface QuantumActions {
   quantumSignMessage(message: string): Promise<QuantumSignature | null>
 }
 
-// Loaded on first use; a loaded module stays loaded.
-const loadQuantumModule = () => import('../../xl1/wallet/quantum')
+type QuantumModule = typeof import('../../xl1/wallet/quantum')
+let quantumModule: Promise<QuantumModule> | null = null
+
+// Loaded on first use and kept, so later calls skip the module loader; a failed load is tried again.
+function loadQuantumModule(): Promise<QuantumModule> {
+  quantumModule ??= import('../../xl1/wallet/quantum').catch((e: unknown) => {
+    quantumModule = null
+    throw e
+  })
+  return quantumModule
+}
 
 function seedPhraseAccess(state: WalletState): KeyAccess | null {
   if (!state._seed || state.walletType !== 'mnemonic') return null
@@ -38,13 +48,22 @@ async function withSeedCopy<T>(access: KeyAccess, use: (seed: Uint8Array) => Pro
   }
 }
 
+const EVM_ADDRESS = /^0x[0-9a-fA-F]{40}$/
+
+// The XL1 account of an index is the EVM account of that index, whose address the store already holds
+// beside the index (both change in one update); deriving it again would cost a BIP-32 derivation.
+function xl1AddressOf(access: KeyAccess, seed: Uint8Array, keys: KeyServices): string {
+  if (access.address !== null && EVM_ADDRESS.test(access.address)) return normalizeXl1Address(access.address)
+  return keys.deriveXl1Account(seed, access.accountIndex).address
+}
+
 export const quantumActions: ActionGroup<QuantumActions> = (_set, get) => ({
   async quantumIdentity() {
     const access = seedPhraseAccess(get())
     if (!access) return null
     const [quantum, keys] = await Promise.all([loadQuantumModule(), loadKeys()])
     return withSeedCopy(access, async (seed) => {
-      const xl1Address = keys.deriveXl1Account(seed, access.accountIndex).address
+      const xl1Address = xl1AddressOf(access, seed, keys)
       const keypair = await quantum.deriveQuantumKeypair(seed, access.accountIndex)
       try {
         const attestation = await quantum.buildQuantumAttestation(xl1Address, keypair)
