@@ -75,6 +75,7 @@ describe('update texts', () => {
     [0, ''],
     [-5, ''],
     [Number.NaN, ''],
+    [Number.POSITIVE_INFINITY, ''],
   ])('formatUpdateSize(%s) is "%s"', (bytes, text) => {
     expect(formatUpdateSize(bytes)).toBe(text)
   })

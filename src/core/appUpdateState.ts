@@ -9,6 +9,8 @@ export interface UpdateOffer {
   versionName: string
   versionCode: number
   size: number
+  /** The package's SHA-256 (lower-case hex), which the plug-in checks the download and the install against. */
+  sha256: string
   notes: string[]
 }
 
@@ -86,7 +88,7 @@ export function updateErrorText(error: unknown, fallback: string): string {
 
 /** " (12.3 MB)" for a positive size, else empty. */
 export function formatUpdateSize(bytes: number): string {
-  return bytes > 0 ? ` (${(bytes / 1_000_000).toFixed(1)} MB)` : ''
+  return Number.isFinite(bytes) && bytes > 0 ? ` (${(bytes / 1_000_000).toFixed(1)} MB)` : ''
 }
 
 /** Puts the state back to its start; for tests. */

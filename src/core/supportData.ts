@@ -63,3 +63,6 @@ export const SUPPORT_PAGE_URL = 'https://tavikwallet.app/about'
 
 /** An invite to the project's community chat, where issues are reported. */
 export const ISSUE_CHAT_URL = 'https://discord.gg/tavikwallet'
+
+/** The product's web domain, named where the app says where its updates come from. */
+export const PRODUCT_WEB_DOMAIN = 'tavikwallet.app'

@@ -25,15 +25,31 @@ export interface TavikUpdateCheckAnswer {
   available?: unknown
   versionName?: unknown
   versionCode?: unknown
+  /** Bytes of the offered package. */
   size?: unknown
+  /** SHA-256 of the offered package, 64 hex digits, as the update service publishes it. */
+  sha256?: unknown
   notes?: unknown
+  /** True only when the offered package is already downloaded and has passed the checks of `download`. */
   downloaded?: unknown
 }
 
+/** What the page expects of the package it offered; the native side checks against it. */
+export interface TavikUpdatePackage {
+  sha256: string
+  size: number
+}
+
+/**
+ * The self-update plug-in. The page never installs what it cannot vouch for, so the native side must:
+ * resolve `download` only when the file's SHA-256 and size equal the offer's and the package is signed
+ * with the same certificate as the installed app (else reject, keeping nothing); and check the stored
+ * package the same way again inside `install` before it opens the system installer.
+ */
 export interface TavikUpdatePlugin extends NativePlugin {
   check(): Promise<TavikUpdateCheckAnswer>
-  download(): Promise<void>
-  install(): Promise<{ needsPermission?: boolean }>
+  download(expected: TavikUpdatePackage): Promise<void>
+  install(expected: TavikUpdatePackage): Promise<{ needsPermission?: boolean }>
 }
 
 export interface ArdoWalletBrowserPlugin extends NativePlugin {

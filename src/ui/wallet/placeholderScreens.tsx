@@ -44,7 +44,6 @@ export const ActivityFeedPlaceholder = named('Activity', 'ActivityFeed')
 
 // Cards that have nothing to show until their feature exists.
 const nothing = (): ReactNode => null
-export const UpdateBannerPlaceholder = nothing
 
 export function MessagesEntryPlaceholder({ onOpen }: MessagesEntryProps) {
   return (

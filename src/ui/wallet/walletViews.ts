@@ -129,5 +129,5 @@ export const WALLET_PARTS = {
   browser: load<BrowserScreenProps>(() => import('../../dapp/BrowserScreen').then((m) => m.BrowserScreen)),
   addressRow: load<AddressRowProps>(() => placeholders().then((m) => m.AddressRowPlaceholder)),
   actionTile: load<ActionTileProps>(() => placeholders().then((m) => m.ActionTilePlaceholder)),
-  updateBanner: load<object>(() => placeholders().then((m) => m.UpdateBannerPlaceholder)),
+  updateBanner: load<object>(() => import('../update/UpdateBanner').then((m) => m.UpdateBanner)),
 }
