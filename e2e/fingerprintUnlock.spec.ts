@@ -1,34 +1,10 @@
 import { expect, test, type CDPSession, type Page } from '@playwright/test'
-import { fileURLToPath } from 'node:url'
-import { build, type Rolldown } from 'vite'
 
 const PASSWORD = 'lantern orbit meadow 47'
 // Passkeys refuse an IP address as the relying party, so the page opens under the loopback host name.
 const ORIGIN = `http://localhost:${process.env.E2E_PORT}`
 
 test.use({ viewport: { width: 390, height: 844 } })
-
-// Enrolment belongs to the settings screens; until they exist the test turns fingerprint unlock on through
-// the real fingerprint module, bundled here in memory and run inside the wallet's own page.
-let fingerprintModule = ''
-
-test.beforeAll(async () => {
-  const result = await build({
-    configFile: false,
-    root: fileURLToPath(new URL('..', import.meta.url)),
-    logLevel: 'silent',
-    build: {
-      write: false,
-      target: 'es2022',
-      minify: false,
-      lib: { entry: fileURLToPath(new URL('../src/core/biometric/index.ts', import.meta.url)), name: 'tavikFingerprint', formats: ['iife'], fileName: () => 'fingerprint.js' },
-    },
-  })
-  const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[]
-  const chunks = outputs.flatMap((o) => o.output).filter((c) => c.type === 'chunk')
-  expect(chunks).toHaveLength(1)
-  fingerprintModule = chunks[0].code
-})
 
 // A platform authenticator that verifies the user at once and evaluates the PRF extension.
 async function addPlatformAuthenticator(page: Page): Promise<{ cdp: CDPSession; authenticatorId: string }> {
@@ -79,17 +55,33 @@ test('fingerprint unlock with a PRF passkey: enrol, reload, unlock; a spoiled re
   const address = await wallet.locator('[data-address-label="EVM / Ethereum"] code').getAttribute('title')
   expect(address).toMatch(/^0x[0-9a-fA-F]{40}$/)
 
+  // Before enrolment the unlock screen offers no fingerprint.
+  await page.locator('header').getByRole('button', { name: 'Lock' }).click()
+  await expect(page.getByTestId('unlock-screen')).toBeVisible()
+  await expect(page.getByRole('button', { name: 'Unlock with fingerprint' })).toHaveCount(0)
+  await page.getByLabel('Password', { exact: true }).fill(PASSWORD)
+  await page.getByRole('button', { name: 'Unlock', exact: true }).click()
+  await expect(wallet).toBeVisible({ timeout: 20_000 })
+
+  // Enrol on the settings card, which checks the password against the vault first.
+  await wallet.getByRole('navigation', { name: 'Wallet' }).getByRole('button', { name: 'Settings' }).click()
+  const card = wallet.locator('section', { has: page.getByRole('heading', { name: 'Fingerprint unlock' }) })
+  await expect(card.getByText('Unlock with your device fingerprint instead of typing your password.', { exact: false })).toBeVisible()
+  const enable = card.getByRole('button', { name: 'Enable fingerprint unlock' })
+  await expect(enable).toBeDisabled()
+  await card.getByPlaceholder('Enter password to enable').fill('not the password')
+  await enable.click()
+  await expect(card.getByRole('alert')).toHaveText('Incorrect password')
+  expect((await cdp.send('WebAuthn.getCredentials', { authenticatorId })).credentials).toHaveLength(0)
+  await card.getByPlaceholder('Enter password to enable').fill(PASSWORD)
+  await enable.click()
+  await expect(card.getByText('Fingerprint unlock is on')).toBeVisible({ timeout: 20_000 })
+  await page.screenshot({ path: testInfo.outputPath('settings-fingerprint-on.png'), fullPage: true })
+
   await page.locator('header').getByRole('button', { name: 'Lock' }).click()
   const unlock = page.getByTestId('unlock-screen')
   await expect(unlock).toBeVisible()
   const fingerprintButton = unlock.getByRole('button', { name: 'Unlock with fingerprint' })
-  await expect(fingerprintButton).toHaveCount(0)
-
-  // Enrol with the password, as the settings card will after checking it against the vault.
-  await page.addScriptTag({ content: fingerprintModule })
-  const available = await page.evaluate(() => (window as unknown as FingerprintPage).tavikFingerprint.isBiometricAvailable())
-  expect(available).toBe(true)
-  await page.evaluate((password) => (window as unknown as FingerprintPage).tavikFingerprint.enableBiometricUnlock(password), PASSWORD)
 
   // One passkey for this host, and the stored record names it and keeps no readable password.
   const { credentials } = await cdp.send('WebAuthn.getCredentials', { authenticatorId })
@@ -158,11 +150,4 @@ type StoredBlob = Record<'credentialId' | 'salt' | 'iv' | 'ciphertext', string>
 
 function writeBlob(page: Page, blob: StoredBlob): Promise<void> {
   return page.evaluate((b) => (window as unknown as ShimPage).chrome.storage.local.set({ biometricBlob: b }), blob)
-}
-
-interface FingerprintPage {
-  tavikFingerprint: {
-    isBiometricAvailable(): Promise<boolean>
-    enableBiometricUnlock(password: string): Promise<void>
-  }
 }

@@ -6,15 +6,17 @@ export interface PasswordFieldProps {
   value: string
   onChange: (text: string) => void
   autoFocus?: boolean
+  /** Shown inside the empty field; with it the label is read out but not shown. */
+  placeholder?: string
 }
 
 /** A labelled input that hides what is typed, with an eye toggle kept out of the tab order. */
-export function PasswordField({ label, value, onChange, autoFocus }: PasswordFieldProps) {
+export function PasswordField({ label, value, onChange, autoFocus, placeholder }: PasswordFieldProps) {
   const [shown, setShown] = useState(false)
   const id = useId()
   return (
     <div className="field">
-      <label className="field-label" htmlFor={id}>
+      <label className={placeholder ? 'visually-hidden' : 'field-label'} htmlFor={id}>
         {label}
       </label>
       <div className="password-input">
@@ -27,6 +29,7 @@ export function PasswordField({ label, value, onChange, autoFocus }: PasswordFie
           autoCapitalize="off"
           spellCheck={false}
           autoFocus={autoFocus}
+          placeholder={placeholder}
           onChange={(e) => onChange(e.target.value)}
         />
         <button

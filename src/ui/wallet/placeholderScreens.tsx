@@ -38,7 +38,6 @@ export const ReceivePlaceholder = named('Receive', 'ReceiveScreen')
 export const SendPickerPlaceholder = named('Send', 'SendAssetPicker')
 export const AssetDetailPlaceholder = named('Asset', 'AssetDetailScreen')
 export const NftGalleryPlaceholder = named('NFTs', 'NftGalleryScreen')
-export const SettingsPlaceholder = named('Settings', 'SettingsScreen')
 export const MessagesPlaceholder = named('Messages', 'MessagesScreen')
 export const ActivityFeedPlaceholder = named('Activity', 'ActivityFeed')
 

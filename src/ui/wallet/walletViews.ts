@@ -107,7 +107,7 @@ export const WALLET_SUB_VIEWS = {
   detail: load<AssetDetailProps>(() => placeholders().then((m) => m.AssetDetailPlaceholder)),
   tokens: load<Back>(() => import('../../portfolio/tokens/ManageTokensScreen').then((m) => m.ManageTokensScreen)),
   nfts: load<NftGalleryProps>(() => placeholders().then((m) => m.NftGalleryPlaceholder)),
-  settings: load<SettingsProps>(() => placeholders().then((m) => m.SettingsPlaceholder)),
+  settings: load<SettingsProps>(() => import('../settings/SettingsScreen').then((m) => m.SettingsScreen)),
   signmsg: load<Back>(() => import('../SignMessageScreen').then((m) => m.SignMessageScreen)),
   proofs: load<ProofProps>(() => import('../../xl1/wallet/proof/ProofScreen').then((m) => m.ProofScreen)),
   proofhistory: load<Back>(() => import('../../xl1/wallet/proof/ProofHistoryScreen').then((m) => m.ProofHistoryScreen)),
