@@ -41,9 +41,6 @@ export const NftGalleryPlaceholder = named('NFTs', 'NftGalleryScreen')
 export const MessagesPlaceholder = named('Messages', 'MessagesScreen')
 export const ActivityFeedPlaceholder = named('Activity', 'ActivityFeed')
 
-// Cards that have nothing to show until their feature exists.
-const nothing = (): ReactNode => null
-
 export function MessagesEntryPlaceholder({ onOpen }: MessagesEntryProps) {
   return (
     <button type="button" className="card card-link wallet-entry" onClick={onOpen}>
