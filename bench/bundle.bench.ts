@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { Benchmark } from './registry'
 
-const dist = 'dist'
+const DIST = 'dist'
 
 function gz(path: string): number {
   return gzipSync(readFileSync(path)).length
@@ -17,7 +17,7 @@ function walk(dir: string): string[] {
 }
 
 // What the first screen loads: the start page and the scripts and styles it names, with their static imports.
-function firstScreenFiles(): string[] {
+function firstScreenFiles(dist: string): string[] {
   const html = readFileSync(join(dist, 'index.html'), 'utf8')
   const refs = [...html.matchAll(/(?:src|href)="\/?([^"]+\.(?:js|css))"/g)].map((m) => join(dist, m[1]))
   const seen = new Set<string>()
@@ -35,11 +35,16 @@ function firstScreenFiles(): string[] {
   return [...seen]
 }
 
+/** Gzip bytes of what the first screen of the build in `dist` loads. */
+export function firstScreenGzipBytes(dist = DIST): number {
+  return firstScreenFiles(dist).reduce((n, f) => n + gz(f), 0)
+}
+
 export const bundleBench: Benchmark = {
   name: 'bundle',
   async run() {
-    const first = firstScreenFiles().reduce((n, f) => n + gz(f), 0)
-    const all = walk(dist).filter((f) => /\.(js|css)$/.test(f)).reduce((n, f) => n + gz(f), 0)
+    const first = firstScreenGzipBytes()
+    const all = walk(DIST).filter((f) => /\.(js|css)$/.test(f)).reduce((n, f) => n + gz(f), 0)
     console.log(`first screen: ${(first / 1024).toFixed(1)} kB gzip`)
     console.log(`everything built: ${(all / 1024).toFixed(1)} kB gzip`)
     console.log(`ratio first/all: ${(first / all).toFixed(3)}`)

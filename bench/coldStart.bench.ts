@@ -1,38 +1,13 @@
 import { chromium, type Browser, type BrowserContext } from '@playwright/test'
-import { spawn, execSync, type ChildProcess } from 'node:child_process'
+import type { ChildProcess } from 'node:child_process'
 import { existsSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { CHROMIUM_ARGS, chromiumPath, freePortGuess, startPreview } from './browserHarness'
 import { median } from './median'
 import type { Benchmark } from './registry'
 
 const RUNS = 7
 const BLANK = '__bench-blank.html'
-
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  try {
-    return execSync('command -v chromium', { encoding: 'utf8', shell: '/bin/sh' }).trim() || undefined
-  } catch {
-    return undefined
-  }
-}
-
-async function startPreview(port: number): Promise<ChildProcess> {
-  const server = spawn('node_modules/.bin/vite', ['preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock'], {
-    stdio: 'ignore',
-  })
-  const deadline = Date.now() + 30_000
-  while (Date.now() < deadline) {
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/${BLANK}`)).ok) return server
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100))
-  }
-  server.kill()
-  throw new Error('preview server did not start')
-}
 
 // Navigation start to the moment the selector is in the page, in a fresh page of the given context.
 async function timeTo(context: BrowserContext, url: string, selector: string): Promise<number> {
@@ -78,14 +53,14 @@ export const coldStartBench: Benchmark = {
     if (!existsSync('dist/index.html')) throw new Error('build the app first (npm run build)')
     const blankPath = join('dist', BLANK)
     writeFileSync(blankPath, '<!doctype html><html lang="en"><head><meta charset="UTF-8"><title>blank</title></head><body><div id="blank">blank</div></body></html>')
-    const port = 20000 + Math.floor(Math.random() * 20000)
+    const port = freePortGuess()
     let server: ChildProcess | null = null
     let browser: Browser | null = null
     try {
-      server = await startPreview(port)
+      server = await startPreview(port, { probePath: BLANK })
       browser = await chromium.launch({
         executablePath: chromiumPath(),
-        args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+        args: CHROMIUM_ARGS,
       })
       const r = await measure(browser, `http://127.0.0.1:${port}`)
       console.log(`median of ${RUNS} runs, navigation to screen`)

@@ -4,6 +4,7 @@ import { coldStartBench } from './coldStart.bench'
 import { dappRouterBench } from './dappRouter.bench'
 import { evmSendBench } from './evmSend.bench'
 import { exposureScanBench } from './exposureScan.bench'
+import { mainScreenBench } from './mainScreen.bench'
 import { messagingBench } from './messaging.bench'
 import { quantumBench } from './quantum.bench'
 import { reviewBench } from './review.bench'
@@ -19,4 +20,4 @@ export interface Benchmark {
   run(): Promise<void>
 }
 
-export const benchmarks: Benchmark[] = [bundleBench, coldStartBench, reviewBench, evmSendBench, unlockBench, solanaSendBench, xyoBench, exposureScanBench, xl1SendBench, tokenRegistryBench, xl1HistoryBench, dappRouterBench, messagingBench, quantumBench]
+export const benchmarks: Benchmark[] = [bundleBench, coldStartBench, mainScreenBench, reviewBench, evmSendBench, unlockBench, solanaSendBench, xyoBench, exposureScanBench, xl1SendBench, tokenRegistryBench, xl1HistoryBench, dappRouterBench, messagingBench, quantumBench]

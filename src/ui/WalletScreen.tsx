@@ -2,6 +2,7 @@ import { Suspense, useCallback, useMemo, useState, type ReactNode } from 'react'
 import type { PendingConnection } from '../core/storage/storage'
 import { removeApproval } from '../core/storage/storage'
 import { walletStore } from '../core/walletStore'
+import { explorerSegmentOf, tavikExplorerAddressUrl } from '../core/xl1/xl1ExplorerLinks'
 import { getBrowserController } from '../dapp/browserController'
 import { LoadingSpinner } from './LoadingSpinner'
 import { BottomNav, type WalletTab } from './wallet/BottomNav'
@@ -28,6 +29,7 @@ export function WalletScreen({ address }: WalletScreenProps) {
   const walletType = walletStore((s) => s.walletType)
   const accountIndex = walletStore((s) => s.accountIndex)
   const multichainAddresses = walletStore((s) => s.multichainAddresses)
+  const xl1Network = walletStore((s) => s.xl1Network)
   const [tab, setTab] = useState<WalletTab>(() => (browser ? lastWalletTab : 'home'))
   const [subView, setSubView] = useState<'main' | SubViewKey>('main')
   const [receiveTarget, setReceiveTarget] = useState<ReceiveTarget | null>(null)
@@ -76,7 +78,15 @@ export function WalletScreen({ address }: WalletScreenProps) {
       case 'receivepicker':
         return <V.receivepicker evmAddress={address} mc={mc} onPick={(target) => (setReceiveTarget(target), setSubView('receive'))} onBack={toMain} />
       case 'receive':
-        return receiveTarget && <V.receive {...receiveTarget} onBack={() => setSubView('receivepicker')} />
+        return (
+          receiveTarget && (
+            <V.receive
+              {...receiveTarget}
+              explorerUrl={receiveTarget.label === 'XL1' ? tavikExplorerAddressUrl(receiveTarget.address, explorerSegmentOf(xl1Network)) : undefined}
+              onBack={() => setSubView('receivepicker')}
+            />
+          )
+        )
       case 'sendpicker':
         return <V.sendpicker pf={portfolio.data} onPick={(asset) => openAsset(asset, 'send')} onBack={toMain} />
       case 'detail':
