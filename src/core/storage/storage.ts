@@ -4,7 +4,6 @@
 import type { EvmNetworkMode, SolanaNetworkId, Xl1NetworkId } from '../chains'
 import type { EncryptedVault } from '../vault/EncryptedVault'
 import { getAndroidPlugin } from '../../platform/nativeBridge'
-import { isSealedRecord, openSealedRecord, sealRecord } from './apiKeyCipher'
 import {
   readStorageValue,
   readStorageValues,
@@ -232,27 +231,15 @@ export async function saveSolanaNetworkSetting(network: SolanaNetworkSetting): P
   await writeStorageValue(STORAGE_KEYS.solanaNetwork, network)
 }
 
-async function apiKeysFrom(value: unknown): Promise<ApiKeys> {
-  // An older plain record is still read; the next save encrypts it.
-  const record = isSealedRecord(value) ? await openSealedRecord(value) : value
-  const fields = isPlainObject(record) ? record : {}
-  return {
-    etherscan: typeof fields.etherscan === 'string' ? fields.etherscan : '',
-    alchemy: typeof fields.alchemy === 'string' ? fields.alchemy : '',
-  }
-}
+// The key record and its cipher load on first use: only the settings and the history read them.
+const loadApiKeys = () => import('./apiKeys')
 
 export async function getApiKeys(): Promise<ApiKeys> {
-  return apiKeysFrom(await readStorageValue(STORAGE_KEYS.apiKeys))
+  return (await loadApiKeys()).readApiKeys()
 }
 
 export async function saveApiKeys(fields: Partial<ApiKeys>): Promise<void> {
-  await updateStorageValue(STORAGE_KEYS.apiKeys, async (current) => {
-    const next = await apiKeysFrom(current)
-    if (typeof fields.etherscan === 'string') next.etherscan = fields.etherscan
-    if (typeof fields.alchemy === 'string') next.alchemy = fields.alchemy
-    return sealRecord(next)
-  })
+  await (await loadApiKeys()).writeApiKeys(fields)
 }
 
 // ---- Connected sites
