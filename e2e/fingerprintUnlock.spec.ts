@@ -1,4 +1,5 @@
 import { expect, test, type CDPSession, type Page } from '@playwright/test'
+import { createWallet } from './walletSteps'
 
 const PASSWORD = 'lantern orbit meadow 47'
 // Passkeys refuse an IP address as the relying party, so the page opens under the loopback host name.
@@ -24,23 +25,6 @@ async function addPlatformAuthenticator(page: Page): Promise<{ cdp: CDPSession; 
   return { cdp, authenticatorId }
 }
 
-async function createWallet(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Create New Wallet' }).click()
-  const create = page.getByTestId('create-screen')
-  await page.getByPlaceholder('Password (min 8 chars)').fill(PASSWORD)
-  await page.getByPlaceholder('Confirm password').fill(PASSWORD)
-  await create.getByRole('button', { name: 'Continue' }).click()
-  await create.getByRole('button', { name: 'Tap to reveal' }).click()
-  const words = await page.getByTestId('phrase-grid').locator('.phrase-text').allInnerTexts()
-  expect(words).toHaveLength(12)
-  await create.getByLabel("I've saved my recovery phrase somewhere safe.").check()
-  await create.getByRole('button', { name: 'Continue' }).click()
-  const wordInput = create.getByPlaceholder(/^Word #\d+$/)
-  const k = Number((await wordInput.getAttribute('placeholder'))!.slice('Word #'.length))
-  await wordInput.fill(words[k - 1])
-  await create.getByRole('button', { name: 'Create wallet' }).click()
-}
-
 test('fingerprint unlock with a PRF passkey: enrol, reload, unlock; a spoiled record or a lost passkey fails and the password still opens', async ({ page }, testInfo) => {
   test.setTimeout(120_000)
   const errors: string[] = []
@@ -49,7 +33,7 @@ test('fingerprint unlock with a PRF passkey: enrol, reload, unlock; a spoiled re
 
   await page.goto(`${ORIGIN}/`)
   await expect(page.getByTestId('welcome-screen')).toBeVisible()
-  await createWallet(page)
+  await createWallet(page, PASSWORD)
   const wallet = page.getByTestId('wallet-screen')
   await expect(wallet).toBeVisible({ timeout: 20_000 })
   const address = await wallet.locator('[data-address-label="EVM / Ethereum"] code').getAttribute('title')

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
+import { createWallet } from './walletSteps'
 
 const PASSWORD = 'lantern orbit meadow 47'
 
@@ -135,23 +136,6 @@ const SIZES = [
   { width: 360, height: 600 },
 ]
 
-async function createWallet(page: Page): Promise<string[]> {
-  await page.getByRole('button', { name: 'Create New Wallet' }).click()
-  const create = page.getByTestId('create-screen')
-  await page.getByPlaceholder('Password (min 8 chars)').fill(PASSWORD)
-  await page.getByPlaceholder('Confirm password').fill(PASSWORD)
-  await create.getByRole('button', { name: 'Continue' }).click()
-  await create.getByRole('button', { name: 'Tap to reveal' }).click()
-  const words = await readPhrase(page)
-  await create.getByLabel("I've saved my recovery phrase somewhere safe.").check()
-  await create.getByRole('button', { name: 'Continue' }).click()
-  const wordInput = create.getByPlaceholder(/^Word #\d+$/)
-  const k = Number((await wordInput.getAttribute('placeholder'))!.slice('Word #'.length))
-  await wordInput.fill(words[k - 1])
-  await create.getByRole('button', { name: 'Create wallet' }).click()
-  return words
-}
-
 async function unlockWith(page: Page, password: string) {
   const unlock = page.getByTestId('unlock-screen')
   await expect(unlock).toBeVisible()
@@ -164,7 +148,7 @@ test('a new user walks the main screen: every tab at both sizes, another account
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
   await page.goto('/')
-  const words = await createWallet(page)
+  const words = await createWallet(page, PASSWORD)
   const wallet = page.getByTestId('wallet-screen')
   await expect(wallet).toBeVisible({ timeout: 20_000 })
   await page.reload()

@@ -1,17 +1,10 @@
-import { useCallback, useEffect, useRef, useState } from 'react'
+import { useCallback } from 'react'
 import { writeClipboardText } from '../platform/clipboard'
+import { useTimedFlag } from './useTimedFlag'
 
 /** Copies text; `copied` is true for `confirmMs` after a write that succeeded. A failed write shows nothing. */
 export function useCopyConfirmation(confirmMs: number): { copied: boolean; copy(text: string): Promise<void> } {
-  const [copied, setCopied] = useState(false)
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null)
-
-  useEffect(
-    () => () => {
-      if (timer.current) clearTimeout(timer.current)
-    },
-    [],
-  )
+  const { on, raise } = useTimedFlag(confirmMs)
 
   const copy = useCallback(
     async (text: string) => {
@@ -20,15 +13,10 @@ export function useCopyConfirmation(confirmMs: number): { copied: boolean; copy(
       } catch {
         return
       }
-      if (timer.current) clearTimeout(timer.current)
-      setCopied(true)
-      timer.current = setTimeout(() => {
-        timer.current = null
-        setCopied(false)
-      }, confirmMs)
+      raise()
     },
-    [confirmMs],
+    [raise],
   )
 
-  return { copied, copy }
+  return { copied: on, copy }
 }

@@ -3,6 +3,7 @@ import { DEFAULT_RPC_URLS, EVM_MAINNETS } from '../../core/chains'
 import { customRpcUrlProblem } from '../../core/customRpcUrlPolicy'
 import { clearCustomRpcUrl, getApiKeys, getCustomRpcUrl, saveApiKeys, setCustomRpcUrl } from '../../core/storage/storage'
 import { AppUpdatesCard } from '../update/AppUpdatesCard'
+import { useTimedFlag } from '../useTimedFlag'
 import type { SettingsProps } from '../wallet/walletViews'
 import { ChangePasswordCard } from './ChangePasswordCard'
 import { FingerprintUnlockCard } from './FingerprintUnlockCard'
@@ -51,8 +52,7 @@ export function SettingsScreen({ onBack, embedded }: SettingsProps) {
   const [alchemy, setAlchemy] = useState('')
   const [urls, setUrls] = useState<RpcFields>({})
   const [problem, setProblem] = useState<{ chainId: number; text: string } | null>(null)
-  const [saved, setSaved] = useState(false)
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null)
+  const saved = useTimedFlag(SAVED_CONFIRM_MS)
   const touched = useRef(new Set<string>())
 
   useEffect(() => {
@@ -73,7 +73,6 @@ export function SettingsScreen({ onBack, embedded }: SettingsProps) {
     })()
     return () => {
       shown = false
-      if (timer.current) clearTimeout(timer.current)
     }
   }, [])
 
@@ -92,12 +91,7 @@ export function SettingsScreen({ onBack, embedded }: SettingsProps) {
     } catch {
       return
     }
-    if (timer.current) clearTimeout(timer.current)
-    setSaved(true)
-    timer.current = setTimeout(() => {
-      timer.current = null
-      setSaved(false)
-    }, SAVED_CONFIRM_MS)
+    saved.raise()
   }
 
   return (
@@ -148,7 +142,7 @@ export function SettingsScreen({ onBack, embedded }: SettingsProps) {
       </section>
 
       <button type="button" className="button button-primary button-block" onClick={() => void save()}>
-        {saved ? '✓ Saved' : 'Save settings'}
+        {saved.on ? '✓ Saved' : 'Save settings'}
       </button>
     </section>
   )
