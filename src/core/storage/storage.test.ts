@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setExtensionApi, type StorageArea } from '../../platform/extensionRuntime'
 import { createFakeExtensionApi } from '../../platform/fakeExtensionApi'
 import { createFakeNativeBridge } from '../../platform/fakeNativeBridge'
+import { createFakeUpdatePlugin } from '../../platform/fakeUpdatePlugin'
 import { setNativeBridge } from '../../platform/nativeBridge'
 import { API_KEY_DB_NAME, API_KEY_STORE_NAME, forgetApiKeyCipherKey } from './apiKeyCipher'
 import * as storage from './storage'
@@ -9,6 +10,8 @@ import { removeStorageValue, updateStorageValue, writeStorageValue } from './sto
 import { STORAGE_KEYS, exposureSnapshotKey } from './storageKeys'
 import { storageShim } from './storageShim'
 import { addXl1PendingTx, loadXl1PendingTxs, setXl1PendingTxStatus } from '../xl1/xl1PendingTxs'
+import { checkForUpdate, resetUpdateCheckForTests } from '../appUpdate'
+import { resetAppUpdateStateForTests } from '../appUpdateState'
 
 const raw = storageShim.local
 const put = (items: Record<string, unknown>) => raw.set(items)
@@ -521,7 +524,7 @@ function junkOf(kind: Kind, rand: () => number, depth: number): unknown {
       const text = JSON.stringify(
         Object.fromEntries(
           Array.from({ length: Math.floor(rand() * 5) }, () => [
-            pick(['__proto__', 'constructor', 'id', 'origin', 'method', 'items', 'etherscan', 'alg', 'iv', 'ct', '137', 'spenders', 'salt', 'hash', 'exp', 'network', 'submittedAt', 'status']),
+            pick(['__proto__', 'constructor', 'id', 'origin', 'method', 'items', 'etherscan', 'alg', 'iv', 'ct', '137', 'spenders', 'salt', 'hash', 'exp', 'network', 'submittedAt', 'status', 'at', 'found']),
             any(),
           ]),
         ),
@@ -533,6 +536,21 @@ function junkOf(kind: Kind, rand: () => number, depth: number): unknown {
 }
 
 const isObj = (v: unknown) => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+// The update check reads the time of the last check; what it reads shows in whether it asks the plug-in.
+async function updateCheck(manual = false): Promise<boolean> {
+  resetAppUpdateStateForTests()
+  resetUpdateCheckForTests()
+  const plugin = createFakeUpdatePlugin()
+  setNativeBridge(createFakeNativeBridge({ plugins: { TavikUpdate: plugin } }))
+  try {
+    await checkForUpdate({ manual })
+    return plugin.calls.includes('check')
+  } finally {
+    setNativeBridge(undefined)
+    resetAppUpdateStateForTests()
+  }
+}
 
 interface Probe {
   key: string
@@ -595,6 +613,8 @@ const probes: Probe[] = [
       ),
     fallback: [],
   },
+  // Junk never switches the automatic check off: only a recent check that found nothing does.
+  { key: 'appUpdateCheckedAt', stored: 'object', read: () => updateCheck(), valid: (v) => v === true, fallback: true },
   {
     key: 'biometricBlob',
     stored: 'object',
@@ -608,7 +628,7 @@ describe('junk under every key', () => {
   it('covers every key this layer reads', () => {
     const read = new Set(probes.map((p) => p.key))
     for (const key of Object.values(STORAGE_KEYS)) {
-      if (['appUpdateCheckedAt', 'customTokens', 'balanceCache', 'proofHistory'].includes(key)) continue
+      if (['customTokens', 'balanceCache', 'proofHistory'].includes(key)) continue
       expect(read.has(key)).toBe(true)
     }
   })
@@ -653,6 +673,9 @@ describe('junk under every key', () => {
       await storage.saveApiKeys({ alchemy: 'k' })
       await setXl1PendingTxStatus('h', 'confirmed')
       await addXl1PendingTx({ hash: 'h', exp: 10, network: 'local', kind: 'send', label: 'Sent 1 XL1', submittedAt: 1, status: 'pending' })
+      expect(await updateCheck(true)).toBe(true)
+      expect(await stored('appUpdateCheckedAt')).toEqual({ at: expect.any(Number), found: true })
+      expect(await updateCheck()).toBe(true)
       expect(await storage.getCustomRpcUrl(137)).toBe('http://rpc')
       expect((await loadXl1PendingTxs()).find((entry) => entry.hash === 'h')?.status).toBe('pending')
       expect((await storage.getDappState()).approvals['https://site']).toMatchObject({ xl1: { lastNetwork: 'beta' } })
