@@ -1,7 +1,9 @@
 import { useEffect, useId, useRef, useState } from 'react'
 import { DEFAULT_RPC_URLS, EVM_MAINNETS } from '../../core/chains'
 import { customRpcUrlProblem } from '../../core/customRpcUrlPolicy'
-import { clearCustomRpcUrl, getApiKeys, getCustomRpcUrl, saveApiKeys, setCustomRpcUrl } from '../../core/storage/storage'
+// The key accessors straight from their own module, which loads with this screen.
+import { readApiKeys, writeApiKeys } from '../../core/storage/apiKeys'
+import { clearCustomRpcUrl, getCustomRpcUrl, setCustomRpcUrl } from '../../core/storage/storage'
 import { AppUpdatesCard } from '../update/AppUpdatesCard'
 import { useTimedFlag } from '../useTimedFlag'
 import type { SettingsProps } from '../wallet/walletViews'
@@ -61,7 +63,7 @@ export function SettingsScreen({ onBack, embedded }: SettingsProps) {
       try {
         const stored: RpcFields = {}
         for (const chain of EVM_MAINNETS) stored[chain.chainId] = (await getCustomRpcUrl(chain.chainId)) ?? ''
-        const keys = await getApiKeys()
+        const keys = await readApiKeys()
         if (!shown) return
         // What the user typed while storage was read wins over the stored value.
         setUrls((typed) => ({ ...stored, ...typed }))
@@ -82,7 +84,7 @@ export function SettingsScreen({ onBack, embedded }: SettingsProps) {
     setProblem(refused)
     if (refused) return
     try {
-      await saveApiKeys({ etherscan: etherscan.trim(), alchemy: alchemy.trim() })
+      await writeApiKeys({ etherscan: etherscan.trim(), alchemy: alchemy.trim() })
       for (const chain of EVM_MAINNETS) {
         const url = (urls[chain.chainId] ?? '').trim()
         if (url) await setCustomRpcUrl(chain.chainId, url)

@@ -1,7 +1,7 @@
 import type { ComponentType, SVGProps } from 'react'
 import { isOutsideExtension } from '../../core/store/isOutsideExtension'
 import { getBrowserController } from '../../dapp/browserController'
-import { GearIcon, GlobeIcon, HomeIcon, LinkIcon, PulseIcon, ShieldTickIcon, TrayIcon } from '../icons'
+import { GearIcon, GlobeIcon, HomeIcon, LinkIcon, PulseIcon, ShieldTickIcon, TrayIcon } from './navIcons'
 
 export type WalletTab = 'home' | 'assets' | 'proofs' | 'connect' | 'activity' | 'settings'
 
