@@ -1,6 +1,5 @@
 import { Suspense, useCallback, useMemo, useState, type ReactNode } from 'react'
-import type { PendingConnection } from '../core/storage/storage'
-import { removeApproval } from '../core/storage/storage'
+import { removeApproval, type PendingConnection } from '../core/storage/storage'
 import { walletStore } from '../core/walletStore'
 import { explorerSegmentOf, tavikExplorerAddressUrl } from '../core/xl1/xl1ExplorerLinks'
 import { getBrowserController } from '../dapp/browserController'
@@ -76,7 +75,17 @@ export function WalletScreen({ address }: WalletScreenProps) {
   function subViewContent(key: SubViewKey): ReactNode | null {
     switch (key) {
       case 'receivepicker':
-        return <V.receivepicker evmAddress={address} mc={mc} onPick={(target) => (setReceiveTarget(target), setSubView('receive'))} onBack={toMain} />
+        return (
+          <V.receivepicker
+            evmAddress={address}
+            mc={mc}
+            onPick={(target) => {
+              setReceiveTarget(target)
+              setSubView('receive')
+            }}
+            onBack={toMain}
+          />
+        )
       case 'receive':
         return (
           receiveTarget && (
