@@ -63,6 +63,12 @@ const utf8 = (text: string) => new TextEncoder().encode(text)
 const HEX_64 = /^[0-9a-f]{64}$/
 const HEX_48 = /^[0-9a-f]{48}$/
 
+function isAllZero(bytes: Uint8Array): boolean {
+  let acc = 0
+  for (const b of bytes) acc |= b
+  return acc === 0
+}
+
 // The three primitives, each a thin wrapper over its library so that the published vectors check them.
 
 /** HKDF-SHA256 (RFC 5869). */
@@ -110,12 +116,6 @@ export function deriveMessagingKey(seed: Uint8Array, accountIndex: number): Mess
 /** Associated data of a sealed message: it binds the envelope to its sender and recipient. */
 export function messageAad(sender: string, recipient: string): Uint8Array {
   return utf8(`${PRIVATE_MESSAGE_LABEL}|${sender}|${recipient}`)
-}
-
-function isAllZero(bytes: Uint8Array): boolean {
-  let acc = 0
-  for (const b of bytes) acc |= b
-  return acc === 0
 }
 
 /**

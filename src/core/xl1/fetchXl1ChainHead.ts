@@ -19,9 +19,9 @@ function headBlockOf(result: unknown): Record<string, unknown> | undefined {
   return typeof first === 'object' && first !== null && !Array.isArray(first) ? (first as Record<string, unknown>) : undefined
 }
 
-/** The head block number alone, for callers that need no chain id. */
-export async function fetchXl1HeadNumber(rpcUrl: string, signal?: AbortSignal): Promise<number> {
-  const block = headBlockOf(await xl1RpcCall(rpcUrl, 'blockViewer_currentBlock', [], signal))?.block
+/** The head block number alone, for callers that need no chain id; `maxAnswerBytes` as for `xl1RpcCall`. */
+export async function fetchXl1HeadNumber(rpcUrl: string, signal?: AbortSignal, maxAnswerBytes?: number): Promise<number> {
+  const block = headBlockOf(await xl1RpcCall(rpcUrl, 'blockViewer_currentBlock', [], signal, maxAnswerBytes))?.block
   if (!isBlockNumber(block)) throw new Xl1ChainHeadError()
   return block
 }

@@ -70,7 +70,7 @@ async function keyOfCandidate(candidate: IncomingTransfer, owner: string, option
 export async function fetchMessagingKey(address: string, options: MessagingKeyLookupOptions): Promise<MessagingKeyRecord | null> {
   const owner = normalizeXl1Address(address)
   const directory = keyDirectoryAddress(owner)
-  const head = await fetchXl1HeadNumber(options.rpcUrl, options.signal)
+  const head = await fetchXl1HeadNumber(options.rpcUrl, options.signal, RPC_ANSWER_MAX_BYTES)
   let end = head
   let window = KEY_HISTORY_WINDOW_BLOCKS
   let tried = 0

@@ -175,7 +175,7 @@ export async function scanIncomingMessages(address: string, options: ScanOptions
   const own = normalizeXl1Address(address)
   if (!/^[0-9a-f]{40}$/.test(own)) throw new InvalidXl1AddressError()
   const { rpcUrl, signal } = options
-  const head = await fetchXl1HeadNumber(rpcUrl, signal)
+  const head = await fetchXl1HeadNumber(rpcUrl, signal, RPC_ANSWER_MAX_BYTES)
   const fromBlock = Math.max(0, options.fromBlock ?? head - (options.lookbackBlocks ?? DEFAULT_LOOKBACK_BLOCKS))
   if (fromBlock > head) return { found: [], head, fromBlock, truncated: false }
   const { entries, through } = await collectHistoryInRange(rpcUrl, own, fromBlock, head, signal)
