@@ -1,8 +1,9 @@
-// `npm run devnet`: the local EVM, Solana and XL1 chains on 127.0.0.1 and a build of the wallet whose
-// endpoints point at them, served at http://127.0.0.1:4173. Ctrl-C stops everything.
+// `npm run devnet`: the local EVM, Solana and XL1 chains and the web-API stand-in on 127.0.0.1, and a build
+// of the wallet whose endpoints point at them, served at http://127.0.0.1:4173. Ctrl-C stops everything.
 import { spawn, spawnSync } from 'node:child_process'
 import { startEvmDevnet, type EvmDevnet } from './evm/startEvmDevnet'
 import { startSolanaDevnet } from './solana/startSolanaDevnet'
+import { startWebApiStandIn } from './webApi/startWebApiStandIn'
 import { DEVNET_XL1_BLOCK_PERIOD_MS, DEVNET_XL1_PORT } from './xl1/genesis'
 import { startXl1Node } from './xl1/startXl1Node'
 
@@ -34,6 +35,12 @@ async function main() {
     env.VITE_XL1_LOCAL_RPC_URL = xl1.rpcUrl
     env.VITE_XL1_LOCAL_DATA_LAKE_URL = xl1.dataLakeUrl
     console.log(`XL1 local node: ${xl1.rpcUrl}, data lake ${xl1.dataLakeUrl}`)
+    const webApi = await startWebApiStandIn()
+    stops.push(() => webApi.stop())
+    env.VITE_COINGECKO_API_BASE = webApi.bases.coinGecko
+    env.VITE_DEXSCREENER_API_BASE = webApi.bases.dexScreener
+    env.VITE_JUPITER_API_BASE = webApi.bases.jupiter
+    console.log(`Price, chart and token-search services: ${webApi.url}`)
 
     const build = spawnSync('node_modules/.bin/vite', ['build', '--outDir', 'dist-devnet'], { stdio: 'inherit', env: { ...process.env, ...env } })
     if (build.status !== 0) throw new Error('the wallet build failed')

@@ -1,6 +1,7 @@
 // The local chains that the devnet tests share. Each chain adds itself here as it lands.
 import { startEvmDevnet } from './evm/startEvmDevnet'
 import { startSolanaDevnet } from './solana/startSolanaDevnet'
+import { startWebApiStandIn } from './webApi/startWebApiStandIn'
 import { startXl1Node } from './xl1/startXl1Node'
 export interface RunningDevnet {
   endpoints: Record<string, string>
@@ -21,6 +22,9 @@ export async function startDevnetServers(): Promise<RunningDevnet> {
     const xl1 = await startXl1Node()
     stops.push(() => xl1.stop())
     endpoints.xl1Url = xl1.url
+    const webApi = await startWebApiStandIn()
+    stops.push(() => webApi.stop())
+    endpoints.webApiUrl = webApi.url
   } catch (error) {
     // A chain that fails to start must not leave the ones before it running.
     for (const stop of stops.reverse()) await stop().catch(() => undefined)

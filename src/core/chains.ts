@@ -159,6 +159,14 @@ export const WALLET_INFO = {
   ],
 } as const
 
+/** Multicall3 stands at this one address on every chain the wallet serves. */
+export const MULTICALL3_ADDRESS = '0xcA11bde05977b3631167028862bE2a173976CA11'
+
+/** Where a chain's Multicall3 is, or null for a chain the tables do not know (its reads go one by one). */
+export function multicall3Address(chainId: number): string | null {
+  return findEvmChain(chainId) ? MULTICALL3_ADDRESS : null
+}
+
 export function findEvmChain(chainId: unknown): EvmChainInfo | undefined {
   return EVM_CHAINS.find((c) => c.chainId === chainId)
 }

@@ -22,6 +22,17 @@ export interface Endpoints {
   tavikExplorerBase: string
   /** The XYO network's public explorer (links only). */
   publicXl1ExplorerBase: string
+  /** Keyless outside web APIs, each a base URL before its documented paths. */
+  webApis: WebApiBases
+}
+
+export interface WebApiBases {
+  /** Prices of coins known by id, and their price history. */
+  coinGecko: string
+  /** Prices of token contracts on any chain. */
+  dexScreener: string
+  /** Prices and symbols of Solana mints. */
+  jupiter: string
 }
 
 type Env = Record<string, string | undefined>
@@ -92,6 +103,11 @@ function buildTimeEndpoints(): Endpoints {
     },
     tavikExplorerBase: fromEnv('VITE_TAVIK_EXPLORER_BASE', 'https://tavikwallet.app/explorer'),
     publicXl1ExplorerBase: fromEnv('VITE_PUBLIC_XL1_EXPLORER_BASE', 'https://explore.xyo.network'),
+    webApis: {
+      coinGecko: fromEnv('VITE_COINGECKO_API_BASE', 'https://api.coingecko.com'),
+      dexScreener: fromEnv('VITE_DEXSCREENER_API_BASE', 'https://api.dexscreener.com'),
+      jupiter: fromEnv('VITE_JUPITER_API_BASE', 'https://lite-api.jup.ag'),
+    },
   }
 }
 
