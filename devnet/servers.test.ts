@@ -15,6 +15,7 @@ vi.mock('./solana/startSolanaDevnet', () => ({
   startSolanaDevnet: fakeChain('solana', { rpcUrl: 'http://127.0.0.1:2', wsUrl: 'ws://127.0.0.1:3' }),
 }))
 vi.mock('./xl1/startXl1Node', () => ({ startXl1Node: fakeChain('xl1', { url: 'http://127.0.0.1:4' }) }))
+vi.mock('./webApi/startWebApiStandIn', () => ({ startWebApiStandIn: fakeChain('webApi', { url: 'http://127.0.0.1:5' }) }))
 
 const { startDevnetServers } = await import('./servers')
 
@@ -32,15 +33,17 @@ describe('startDevnetServers', () => {
       solanaRpcUrl: 'http://127.0.0.1:2',
       solanaWsUrl: 'ws://127.0.0.1:3',
       xl1Url: 'http://127.0.0.1:4',
+      webApiUrl: 'http://127.0.0.1:5',
     })
     await running.stop()
-    expect(stopped).toEqual(['xl1', 'solana', 'evm'])
+    expect(stopped).toEqual(['webApi', 'xl1', 'solana', 'evm'])
   })
 
   it.each([
     ['evm', []],
     ['solana', ['evm']],
     ['xl1', ['solana', 'evm']],
+    ['webApi', ['xl1', 'solana', 'evm']],
   ])('a chain that fails to start (%s) stops the ones already running and rethrows', async (name, expectedStops) => {
     failing = name
     await expect(startDevnetServers()).rejects.toThrow(`${name} failed to start`)

@@ -12,13 +12,15 @@ export class NoRpcError extends Error {
 
 /**
  * One endpoint: HTTP with the time-out and the library's default retries. Several: tried in list order, each
- * with the time-out and one retry, and no further round once the last has failed.
+ * with the time-out and one retry, and no further round once the last has failed. With `batch`, calls made
+ * in the same tick go to the endpoint as one JSON-RPC batch.
  */
-export function evmReadTransport(candidates: readonly string[], timeoutMs: number = EVM_READ_TIMEOUT_MS): Transport {
+export function evmReadTransport(candidates: readonly string[], timeoutMs: number = EVM_READ_TIMEOUT_MS, options: { batch?: boolean } = {}): Transport {
   if (candidates.length === 0) throw new NoRpcError()
-  if (candidates.length === 1) return http(candidates[0], { timeout: timeoutMs })
+  const batch = options.batch ?? false
+  if (candidates.length === 1) return http(candidates[0], { timeout: timeoutMs, batch })
   return fallback(
-    candidates.map((url) => http(url, { timeout: timeoutMs, retryCount: 1 })),
+    candidates.map((url) => http(url, { timeout: timeoutMs, retryCount: 1, batch })),
     { rank: false, retryCount: 0 },
   )
 }

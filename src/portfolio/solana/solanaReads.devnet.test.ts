@@ -7,6 +7,7 @@ import { SOLANA_FIXTURES, startSolanaDevnet, type SolanaDevnet } from '../../../
 import { fetchSolanaPriorityFees } from './fetchSolanaPriorityFees'
 import { fetchSolanaSignatures } from './fetchSolanaSignatures'
 import { fetchSolBalance } from './fetchSolBalance'
+import { formatRawAmount } from './formatRawAmount'
 import { fetchSplBalances } from './fetchSplBalances'
 import { fetchSplMintInfo } from './fetchSplMintInfo'
 import { SolanaRateLimitError } from './solanaRpcErrors'
@@ -63,7 +64,7 @@ describe('the rate-limit and fallback walk', () => {
 
 describe('balances', () => {
   it('reads SOL, and unknown instead of 0 when the node refuses', async () => {
-    expect(await fetchSolBalance(dev, undefined, chain.rpcUrl)).toBe(String(Number(chain.balance(dev)) / 1e9))
+    expect(await fetchSolBalance(dev, undefined, chain.rpcUrl)).toBe(formatRawAmount(String(chain.balance(dev)), 9))
     chain.rateLimit(true)
     expect(await fetchSolBalance(dev, undefined, chain.rpcUrl)).toBeNull()
     expect(await fetchSolBalance(dev, undefined, 'http://127.0.0.1:1')).toBeNull()

@@ -107,11 +107,11 @@ describe('fetchSplBalances', () => {
 })
 
 describe('fetchSolBalance', () => {
-  it('gives SOL as the shortest text of the double, on the mainnet endpoint unless told otherwise', async () => {
+  it('gives SOL as exact decimal text of the lamports, on the mainnet endpoint unless told otherwise', async () => {
     const requests = fakeNode(() => ({ body: { result: { value: 1_500_000_000 } } }))
     expect(await fetchSolBalance('Addr')).toBe('1.5')
     fakeNode(() => ({ body: { result: { value: 100 } } }))
-    expect(await fetchSolBalance('Addr', undefined, DEVNET)).toBe('1e-7')
+    expect(await fetchSolBalance('Addr', undefined, DEVNET)).toBe('0.0000001')
     expect(requests[0]).toEqual({ url: MAINNET, method: 'getBalance', params: ['Addr', { commitment: 'confirmed' }] })
   })
 
