@@ -2,7 +2,7 @@ import { xl1NetworkById, type Xl1NetworkConfig } from '../chains'
 import type { SealedMessage } from '../keys/messagingKeys'
 import { normalizeXl1Address } from '../xl1/normalizeXl1Address'
 import type { Xl1PendingTx } from '../xl1/xl1PendingTxs'
-import { captureKeyAccess, type KeyAccess } from './keyAccess'
+import { captureKeyAccess } from './keyAccess'
 import { loadedKeys, loadKeys } from './keyServices'
 import type { ActionGroup, WalletState } from './walletState'
 import { loadSendModule, submitXl1 } from './xl1Actions'
@@ -118,22 +118,22 @@ export const messagingActions: ActionGroup<MessagingActions> = (_set, get) => ({
   openPrivateMessage(item) {
     const state = get()
     if (!isSeedPhraseWallet(state) || !item?.privateMessage?.enc) return null
-    let keys: ReturnType<typeof loadedKeys>
-    let access: KeyAccess
+    const enc = item.privateMessage.enc
+    // Never a failure: a wallet locked under the call, like an envelope that does not open, reads as null.
     try {
-      keys = loadedKeys()
-      access = captureKeyAccess(state)
+      const keys = loadedKeys()
+      const access = captureKeyAccess(state)
+      return access.withSeed((seed) => {
+        const { secretKey } = keys.deriveMessagingKey(seed, access.accountIndex)
+        try {
+          const recipient = normalizeXl1Address(keys.deriveXl1Account(seed, access.accountIndex).address)
+          return keys.unsealPrivateMessage(enc, { sender: normalizeXl1Address(item.sender), recipient, secretKey })
+        } finally {
+          secretKey.fill(0)
+        }
+      })
     } catch {
       return null
     }
-    return access.withSeed((seed) => {
-      const { secretKey } = keys.deriveMessagingKey(seed, access.accountIndex)
-      try {
-        const recipient = normalizeXl1Address(keys.deriveXl1Account(seed, access.accountIndex).address)
-        return keys.unsealPrivateMessage(item.privateMessage!.enc, { sender: normalizeXl1Address(item.sender), recipient, secretKey })
-      } finally {
-        secretKey.fill(0)
-      }
-    })
   },
 })

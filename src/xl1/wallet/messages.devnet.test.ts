@@ -74,6 +74,8 @@ describe('messages from account 1 reach account 0’s inbox scan', () => {
     expect(store({ accountIndex: 1 }).getState().openPrivateMessage(item)).toBeNull()
     expect(store().getState().openPrivateMessage({ ...item, sender: '3c44cdddb6a900fa2b585dd299e03d12fa4293bc' })).toBeNull()
     expect(store({ walletType: 'privateKey', _seed: new Uint8Array(32).fill(1) }).getState().openPrivateMessage(item)).toBeNull()
+    // A seed already wiped by a lock under way reads as null, not as a failure.
+    expect(store({ _seed: new Uint8Array(64) }).getState().openPrivateMessage(item)).toBeNull()
   })
 
   it('labels a message with an amount, and refuses a private message to a wallet without a key before sending', async () => {
