@@ -14,9 +14,11 @@ import { initialWalletState, type WalletState } from '../src/core/store/walletSt
 import { anchorProofToXl1 } from '../src/xl1/wallet/anchorProofToXl1'
 import { buildArdoJusticeProof } from '../src/xl1/wallet/proof/ardoProof'
 import { median } from './median'
+import { printRow } from './row'
+import { timeRequests } from './timeRequests'
 import type { Benchmark } from './registry'
 
-const RUNS = 40
+const RUNS = 60
 const WARM_UP = 5
 const ANCHORS = 30
 const NEEDED_REQUESTS = 3
@@ -60,7 +62,7 @@ async function identityRatio(): Promise<void> {
   }
   const ratio = median(action) / median(reference)
   console.log(`quantumIdentity: ${median(action).toFixed(2)} ms median; SHA-256 + keygen + sign + verify of the library: ${median(reference).toFixed(2)} ms`)
-  console.log(`quantumIdentity / bare library work: ${ratio.toFixed(2)} (at most 1.25)`)
+  printRow('Quantum identity ÷ bare SHA-256 + keygen + sign + verify', `${median(action).toFixed(2)} ms ÷ ${median(reference).toFixed(2)} ms = ratio ${ratio.toFixed(2)}`, '≤ 1.25')
 }
 
 // The node runs in a process of its own: sharing this thread, its work would count as the wallet's.
@@ -77,24 +79,10 @@ async function startNodeProcess(): Promise<{ url: string; stop(): void }> {
 
 async function anchorCost(): Promise<void> {
   const node = await startNodeProcess()
-  const realFetch = globalThis.fetch
-  let inFlightMs = 0
-  let requests = 0
-  // Times every request, so what is left of an anchor's duration is the wallet's own work.
-  globalThis.fetch = async (...args: Parameters<typeof fetch>) => {
-    const started = performance.now()
-    requests++
-    try {
-      const response = await realFetch(...args)
-      await response.clone().arrayBuffer()
-      return response
-    } finally {
-      inFlightMs += performance.now() - started
-    }
-  }
+  const timer = timeRequests()
   const seed = mnemonicToSeedSync(PHRASE)
   const network = { gatewayName: 'local', rpcUrl: `${node.url}/rpc`, dataLakeEndpoint: `${node.url}/dataLake` }
-  const tick = () => realFetch(`${node.url}/devnet/tick`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"count":1}' })
+  const tick = () => timer.realFetch(`${node.url}/devnet/tick`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"count":1}' })
   try {
     const totals: number[] = []
     const walletWork: number[] = []
@@ -103,13 +91,12 @@ async function anchorCost(): Promise<void> {
     for (let i = 0; i < WARM_UP + ANCHORS; i++) {
       const proof = buildArdoJusticeProof('0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266', 1, { subject: `claim ${i}`, category: 'WITNESS', details: 'bench' })
       const signed = { proof, signature: '0x' + '11'.repeat(65), signedBy: proof.issuer }
-      inFlightMs = 0
-      requests = 0
+      timer.reset()
       const started = performance.now()
       await anchorProofToXl1(seed, 0, signed, network)
       const total = performance.now() - started
-      const anchorRequests = requests
-      const anchorInFlight = inFlightMs
+      const anchorRequests = timer.requests
+      const anchorInFlight = timer.inFlightMs
       if (i % 10 === 9) await tick()
       if (i < WARM_UP) continue
       totals.push(total)
@@ -121,9 +108,14 @@ async function anchorCost(): Promise<void> {
     const ratio = median(totals.map((total, i) => total / (network3[i]! + WALLET_WORK_ALLOWANCE_MS)))
     console.log(`requests per anchor: ${perAnchor.toFixed(1)} (road needs ${NEEDED_REQUESTS}, ratio ${(perAnchor / NEEDED_REQUESTS).toFixed(2)})`)
     console.log(`anchor: ${median(totals).toFixed(1)} ms median; its ${NEEDED_REQUESTS} round trips ${median(network3).toFixed(1)} ms; wallet-side work ${median(walletWork).toFixed(1)} ms`)
-    console.log(`anchor time / (its ${NEEDED_REQUESTS} round trips + ${WALLET_WORK_ALLOWANCE_MS} ms): ${ratio.toFixed(2)} (at most 1)`)
+    printRow('Anchor requests', perAnchor.toFixed(1), `= ${NEEDED_REQUESTS}`)
+    printRow(
+      `Anchor time ÷ (its ${NEEDED_REQUESTS} round trips + ${WALLET_WORK_ALLOWANCE_MS} ms of wallet-side work)`,
+      `${median(totals).toFixed(1)} ms ÷ (${median(network3).toFixed(1)} + ${WALLET_WORK_ALLOWANCE_MS}) ms = ratio ${ratio.toFixed(2)}; wallet-side work ${median(walletWork).toFixed(1)} ms`,
+      '≤ 1',
+    )
   } finally {
-    globalThis.fetch = realFetch
+    timer.restore()
     node.stop()
   }
 }

@@ -6,6 +6,7 @@ import { mnemonicToSeedSync } from '@scure/bip39'
 import { startXl1Node } from '../devnet/xl1/startXl1Node'
 import { sendXl1Transaction } from '../src/xl1/wallet/sendXl1Transaction'
 import { median } from './median'
+import { timeRequests } from './timeRequests'
 import type { Benchmark } from './registry'
 import { printRow } from './row'
 
@@ -18,19 +19,7 @@ export const xl1SendBench: Benchmark = {
   name: 'xl1Send',
   async run() {
     const node = await startXl1Node()
-    const realFetch = globalThis.fetch
-    let inFlightMs = 0
-    // Times every request of the send, so what is left of its duration is the wallet's own work.
-    globalThis.fetch = async (...args: Parameters<typeof fetch>) => {
-      const started = performance.now()
-      try {
-        const response = await realFetch(...args)
-        await response.clone().arrayBuffer()
-        return response
-      } finally {
-        inFlightMs += performance.now() - started
-      }
-    }
+    const timer = timeRequests()
     const seed = mnemonicToSeedSync('test test test test test test test test test test test junk')
     const network = { gatewayName: 'local', rpcUrl: node.rpcUrl, dataLakeEndpoint: node.dataLakeUrl }
     try {
@@ -40,21 +29,21 @@ export const xl1SendBench: Benchmark = {
       let requests = 0
       for (let i = 0; i < WARM_UP + SENDS; i++) {
         node.clearLog()
-        inFlightMs = 0
+        timer.reset()
         const started = performance.now()
         await sendXl1Transaction(seed, RECIPIENT, '0.001', 0, network)
         const total = performance.now() - started
         if (i % 10 === 9) node.tick()
         if (i < WARM_UP) continue
         totals.push(total)
-        networkShares.push(inFlightMs / total)
-        walletSide.push(total - inFlightMs)
+        networkShares.push(timer.inFlightMs / total)
+        walletSide.push(total - timer.inFlightMs)
         requests += node.log().length
       }
       const roundTrips: number[] = []
       for (let i = 0; i < SENDS; i++) {
         const started = performance.now()
-        await realFetch(node.rpcUrl, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"jsonrpc":"2.0","id":1,"method":"blockViewer_currentBlock","params":[]}' })
+        await timer.realFetch(node.rpcUrl, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"jsonrpc":"2.0","id":1,"method":"blockViewer_currentBlock","params":[]}' })
         roundTrips.push(performance.now() - started)
       }
       // The reference: one raw signature over a digest, what a send cannot do without.
@@ -81,7 +70,7 @@ export const xl1SendBench: Benchmark = {
         '≤ 3',
       )
     } finally {
-      globalThis.fetch = realFetch
+      timer.restore()
       await node.stop()
     }
   },
