@@ -16,7 +16,6 @@ export interface QuantumKeypair {
 
 /** The 32-byte key-generation seed of an account: SHA-256 of the wallet seed followed by the label and index. */
 export function quantumKeySeed(seed: Uint8Array, index: number): Uint8Array {
-  if (!Number.isSafeInteger(index) || index < 0) throw new Error('Invalid account index')
   const label = utf8ToBytes(`${QUANTUM_KEY_LABEL}${index}`)
   const input = new Uint8Array(seed.length + label.length)
   try {
