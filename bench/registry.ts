@@ -13,6 +13,7 @@ import { tokenRegistryBench } from './tokenRegistry.bench'
 import { unlockBench } from './unlock.bench'
 import { xl1HistoryBench } from './xl1History.bench'
 import { xl1SendBench } from './xl1Send.bench'
+import { xl1SendScreenBench } from './xl1SendScreen.bench'
 import { xyoBench } from './xyo.bench'
 
 export interface Benchmark {
@@ -20,4 +21,4 @@ export interface Benchmark {
   run(): Promise<void>
 }
 
-export const benchmarks: Benchmark[] = [bundleBench, coldStartBench, mainScreenBench, reviewBench, evmSendBench, unlockBench, solanaSendBench, xyoBench, exposureScanBench, xl1SendBench, tokenRegistryBench, xl1HistoryBench, dappRouterBench, messagingBench, quantumBench]
+export const benchmarks: Benchmark[] = [bundleBench, coldStartBench, mainScreenBench, reviewBench, evmSendBench, unlockBench, solanaSendBench, xyoBench, exposureScanBench, xl1SendBench, tokenRegistryBench, xl1HistoryBench, dappRouterBench, messagingBench, quantumBench, xl1SendScreenBench]

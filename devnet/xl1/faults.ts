@@ -1,6 +1,6 @@
 // Switches that make the node misbehave the ways a real node or network can, for tests.
 
-export type Xl1FaultKind = 'delay' | 'hang' | 'status500' | 'emptyBody' | 'nonJsonBody' | 'noResult' | 'body' | 'olderHead'
+export type Xl1FaultKind = 'delay' | 'hang' | 'status500' | 'emptyBody' | 'nonJsonBody' | 'noResult' | 'body' | 'olderHead' | 'acceptThenDrop'
 
 export interface Xl1Fault {
   kind: Xl1FaultKind
@@ -23,7 +23,9 @@ export interface Xl1Fault {
 /** How a successful broadcast writes the transaction hash back. */
 export type BroadcastHashForm = 'plain' | 'upperCase' | 'prefixed' | 'prefixedUpperCase'
 
-export const XL1_FAULT_KINDS: readonly Xl1FaultKind[] = ['delay', 'hang', 'status500', 'emptyBody', 'nonJsonBody', 'noResult', 'body', 'olderHead']
+// 'acceptThenDrop' handles the request as usual (a broadcast is queued, a data-lake write kept) and then
+// closes the connection instead of answering, as a connection lost after the node accepted would.
+export const XL1_FAULT_KINDS: readonly Xl1FaultKind[] = ['delay', 'hang', 'status500', 'emptyBody', 'nonJsonBody', 'noResult', 'body', 'olderHead', 'acceptThenDrop']
 export const BROADCAST_HASH_FORMS: readonly BroadcastHashForm[] = ['plain', 'upperCase', 'prefixed', 'prefixedUpperCase']
 const MAX_DELAY_MS = 60_000
 const MAX_BODY_REPEAT = 100_000

@@ -422,6 +422,15 @@ describe('fault switches', () => {
     await expect(hanging).resolves.toBe('closed')
   })
 
+  it('acceptThenDrop takes the broadcast and then closes the connection unanswered', async () => {
+    node.faults.add({ kind: 'acceptThenDrop', method: 'xyoRunner_broadcastTransaction', times: 1 })
+    const sent = transferFromDev()
+    const body = JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'xyoRunner_broadcastTransaction', params: [sent.hydrated] })
+    await expect(fetch(node.rpcUrl, { method: 'POST', body })).rejects.toThrow()
+    node.tick()
+    expect(await result('transactionViewer_byHash', [sent.hash])).not.toBeNull()
+  })
+
   it.each([
     ['plain', (h: string) => h],
     ['upperCase', (h: string) => h.toUpperCase()],

@@ -253,9 +253,13 @@ export async function startXl1Node(options: Xl1NodeOptions = {}): Promise<Xl1Nod
     const known = (isRpc && httpMethod === 'POST') || (isInsert && httpMethod === 'POST') || (getMatch !== null && httpMethod === 'GET')
     if (!known) return sendJson(response, isRpc || isInsert || getMatch ? 405 : 404, { error: isRpc || isInsert || getMatch ? 'Method not allowed' : 'Not found' })
 
+    let dropAnswer = false
     for (const fault of faults.take({ path, method: rpcMethod })) {
       if (stopped) return
       switch (fault.kind) {
+        case 'acceptThenDrop':
+          dropAnswer = true
+          continue
         case 'delay':
           await wait(fault.delayMs ?? 0)
           if (stopped) return
@@ -279,18 +283,21 @@ export async function startXl1Node(options: Xl1NodeOptions = {}): Promise<Xl1Nod
       }
     }
 
+    // The request is handled in full; only its answer is lost.
+    const reply = dropAnswer ? () => void response.destroy() : (status: number, value: unknown) => sendJson(response, status, value)
+
     if (bodyFailure) {
       if (isRpc && bodyFailure.status !== 413) return sendJson(response, 200, rpcError(null, RPC_PARSE_ERROR, 'Parse error'))
       return sendJson(response, bodyFailure.status, { error: bodyFailure.message })
     }
     if (isRpc) {
       if (!parsed.ok) return sendJson(response, 200, rpcError(null, RPC_PARSE_ERROR, 'Parse error'))
-      return sendJson(response, 200, answerRpc(parsed.value))
+      return reply(200, answerRpc(parsed.value))
     }
     try {
       if (isInsert) {
         if (!parsed.ok) throw new DataLakeRefusal(400, 'Body is not JSON')
-        return sendJson(response, 200, dataLake.insert(parsed.value))
+        return reply(200, dataLake.insert(parsed.value))
       }
       let hash: string
       try {

@@ -133,6 +133,8 @@ export function WalletScreen({ address }: WalletScreenProps) {
         return <V.donate onBack={toMain} />
       case 'messages':
         return mc && <V.messages xl1Address={mc.xl1} onBack={toMain} />
+      case 'sendxl1':
+        return mc && <V.sendxl1 xl1Address={mc.xl1} onBack={toMain} onSend={(recipient, amount) => walletStore.getState().sendXl1(recipient, amount)} />
     }
   }
 

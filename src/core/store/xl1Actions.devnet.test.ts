@@ -1,10 +1,12 @@
 import { mnemonicToSeedSync } from '@scure/bip39'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { create } from 'zustand'
-import { clearFaults, clearRequestLog, requestLog, setFaults, xl1Url } from '../../xl1/client/xl1DevnetControls'
+import { clearFaults, clearRequestLog, requestLog, setFaults, tick, xl1Url } from '../../xl1/client/xl1DevnetControls'
 import { resetEndpointOverrides, setEndpointOverrides } from '../config'
 import { storageShim } from '../storage/storageShim'
+import { refreshXl1PendingTx } from '../xl1/refreshXl1PendingTx'
 import { loadXl1PendingTxs } from '../xl1/xl1PendingTxs'
+import { pendingSubmissionOf, Xl1SubmissionPendingError } from '../xl1/xl1UnsettledSubmission'
 import { advanceLockGeneration } from './keyAccess'
 import { initialWalletState, type WalletState } from './walletState'
 import { xl1Actions, type Xl1Actions } from './xl1Actions'
@@ -63,13 +65,29 @@ describe('the store sends XL1 on the selected network and records the submission
     expect(await requestLog()).toEqual([])
   })
 
-  it.each([
-    ['the data-lake write', { kind: 'status500', path: '/dataLake/insert' }],
-    ['the broadcast', { kind: 'status500', method: 'xyoRunner_broadcastTransaction' }],
-  ] as const)('records nothing when %s fails', async (_case, fault) => {
-    await setFaults([{ ...fault, times: 1 }])
-    await expect(store().getState().sendXl1(RECIPIENT, '1')).rejects.toThrow()
+  it('records nothing when the data-lake write fails, before any broadcast', async () => {
+    await setFaults([{ kind: 'status500', path: '/dataLake/insert', times: 1 }])
+    const failure = await store().getState().sendXl1(RECIPIENT, '1').catch((error: unknown) => error)
+    expect(failure).toBeInstanceOf(Error)
+    expect(pendingSubmissionOf(failure)).toBeNull()
     expect(await loadXl1PendingTxs()).toEqual([])
+  })
+
+  // The node may hold the transaction whatever its answer: the failure comes with the recorded entry,
+  // so the screen follows it instead of inviting a second payment.
+  it.each([
+    ['the node takes the transfer and the connection drops', { kind: 'acceptThenDrop', method: 'xyoRunner_broadcastTransaction', times: 1 }, 'confirmed'],
+    ['the broadcast answers 500', { kind: 'status500', method: 'xyoRunner_broadcastTransaction', times: 1 }, 'pending'],
+  ] as const)('records the send as pending when %s', async (_case, fault, after) => {
+    await setFaults([fault])
+    const failure = await store().getState().sendXl1(RECIPIENT, '0.75').catch((error: unknown) => error)
+    expect(failure).toBeInstanceOf(Xl1SubmissionPendingError)
+    const pending = pendingSubmissionOf(failure)!
+    expect(pending).toMatchObject({ network: 'local', kind: 'send', label: 'Sent 0.75 XL1', status: 'pending' })
+    expect(pending.hash).toMatch(/^[0-9a-f]{64}$/)
+    expect(await loadXl1PendingTxs()).toEqual([pending])
+    await tick()
+    await expect(refreshXl1PendingTx(pending)).resolves.toBe(after)
   })
 
   it('answers the record of a send that happened even when storage refuses to keep it', async () => {

@@ -1,11 +1,15 @@
 import type { ArdoProof } from '../../xl1/wallet/proof/ardoProof'
 import { xl1NetworkById, type Xl1NetworkConfig } from '../chains'
 import { addXl1PendingTx, type Xl1PendingTx, type Xl1PendingTxKind } from '../xl1/xl1PendingTxs'
+import { Xl1BroadcastUnsettledError, Xl1SubmissionPendingError } from '../xl1/xl1UnsettledSubmission'
 import { captureKeyAccess } from './keyAccess'
 import type { ActionGroup, GetWalletState } from './walletState'
 
 export interface Xl1Actions {
-  /** Sends XL1 from the current account on the selected XL1 network and records the submission. */
+  /**
+   * Sends XL1 from the current account on the selected XL1 network and records the submission. A failure
+   * after the broadcast was attempted records it all the same and fails with Xl1SubmissionPendingError.
+   */
   sendXl1(recipient: string, amount: string): Promise<Xl1PendingTx>
   /** Commits a signed proof's hash on the selected XL1 network and records the submission. */
   anchorProof(proof: ArdoProof): Promise<{ pending: Xl1PendingTx; payloadHash: string }>
@@ -37,7 +41,8 @@ interface Submitted {
 /**
  * One XL1 submission from the current account: the wallet, account and network are read once at the start,
  * the operation gets a seed copy that is wiped when it ends (a lock meanwhile never leaves seed bytes behind),
- * and the submission is recorded as pending.
+ * and the submission is recorded as pending. An operation that fails after its broadcast was attempted
+ * (Xl1BroadcastUnsettledError) is recorded too, and the failure then carries the record.
  */
 export async function submitXl1<R extends Submitted>(
   get: GetWalletState,
@@ -52,16 +57,22 @@ export async function submitXl1<R extends Submitted>(
   const network = xl1NetworkById(networkId)
   const module = await loadSendModule()
   const seed = access.withSeed((bytes) => bytes.slice())
-  let sent: R
+  let sent: R | undefined
+  let unsettled: Xl1BroadcastUnsettledError | undefined
   try {
     sent = await operation(module, seed, access.accountIndex, network)
+  } catch (error) {
+    if (!(error instanceof Xl1BroadcastUnsettledError)) throw error
+    unsettled = error
   } finally {
     seed.fill(0)
   }
-  const pending: Xl1PendingTx = { hash: sent.hash, exp: sent.exp, network: networkId, ...record, submittedAt: Date.now(), status: 'pending' }
+  const { hash, exp } = sent ?? unsettled!.sent
+  const pending: Xl1PendingTx = { hash, exp, network: networkId, ...record, submittedAt: Date.now(), status: 'pending' }
   // The transaction is on its way whatever storage does; a failed write only loses the reminder.
   await addXl1PendingTx(pending).catch(() => undefined)
-  return { pending, sent }
+  if (unsettled) throw new Xl1SubmissionPendingError(pending, unsettled.cause ?? unsettled)
+  return { pending, sent: sent! }
 }
 
 export const xl1Actions: ActionGroup<Xl1Actions> = (_set, get) => ({

@@ -73,6 +73,11 @@ export function HomeTab(p: HomeTabProps) {
           <P.messagesEntry xl1Address={p.mc.xl1} onOpen={() => p.onOpen('messages')} />
         </Slot>
       )}
+      {p.mc && (
+        <button type="button" className="card card-link wallet-entry" onClick={() => p.onOpen('sendxl1')}>
+          <span className="wallet-entry-title">Send XL1</span>
+        </button>
+      )}
       <Slot>
         <P.recentXl1Txs />
       </Slot>

@@ -4,6 +4,7 @@
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react'
 import type { DappState } from '../../core/storage/storage'
 import type { MultichainAddresses } from '../../core/store/lifecycleActions'
+import type { Xl1PendingTx } from '../../core/xl1/xl1PendingTxs'
 import type { InAppBrowser } from '../../dapp/InAppBrowser'
 import type { WalletAsset, WalletPortfolioData } from './walletPortfolio'
 
@@ -55,6 +56,11 @@ export interface ExposureProps extends Back {
 }
 export interface MessagesProps extends Back {
   xl1Address: string
+}
+
+export interface SendXl1Props extends Back {
+  xl1Address: string
+  onSend: (recipient: string, amount: string, note: string) => Promise<Xl1PendingTx>
 }
 
 export interface MessagesEntryProps {
@@ -115,6 +121,7 @@ export const WALLET_SUB_VIEWS = {
   quantum: load<Back>(() => import('../../xl1/wallet/quantum/QuantumIdentityScreen').then((m) => m.QuantumIdentityScreen)),
   donate: load<Back>(() => import('../SupportScreen').then((m) => m.SupportScreen)),
   messages: load<MessagesProps>(() => placeholders().then((m) => m.MessagesPlaceholder)),
+  sendxl1: load<SendXl1Props>(() => import('../../xl1/wallet/SendXl1Screen').then((m) => m.SendXl1Screen)),
 }
 
 export type SubViewKey = keyof typeof WALLET_SUB_VIEWS

@@ -4,6 +4,7 @@ import { xl1NetworkById } from '../../core/chains'
 import { resetEndpointOverrides, setEndpointOverrides } from '../../core/config'
 import { xl1RpcCall } from '../../core/xl1/xl1RpcCall'
 import { clearRequestLog, requestLog, resetXl1DevnetAroundEachTest, setFaults, tick, xl1Url } from '../client/xl1DevnetControls'
+import { Xl1BroadcastUnsettledError } from '../../core/xl1/xl1UnsettledSubmission'
 import { sendXl1Transaction } from './sendXl1Transaction'
 
 const SEED = mnemonicToSeedSync('test test test test test test test test test test test junk')
@@ -77,6 +78,18 @@ describe('sendXl1Transaction against the local node', () => {
     await setFaults([{ ...fault, times: 1 }])
     await expect(sendXl1Transaction(SEED, RECIPIENT, '2', PAYER_INDEX, local())).rejects.toThrow()
     expect(await entries()).toEqual(expected)
+  })
+
+  it('names the signed hash and exp when the connection drops after the node took the transaction', async () => {
+    const [head] = (await rpc('blockViewer_currentBlock')) as [{ block: number }]
+    await setFaults([{ kind: 'acceptThenDrop', method: 'xyoRunner_broadcastTransaction', times: 1 }])
+    const failure = await sendXl1Transaction(SEED, RECIPIENT, '0.3', PAYER_INDEX, local()).catch((error: unknown) => error)
+    expect(failure).toBeInstanceOf(Xl1BroadcastUnsettledError)
+    const { sent } = failure as Xl1BroadcastUnsettledError
+    expect(sent.exp).toBe(head.block + 10)
+    await tick()
+    const found = (await rpc('transactionViewer_byHash', [sent.hash])) as [Record<string, unknown>, unknown[]]
+    expect(found[0]._hash).toBe(sent.hash)
   })
 
   it('reads the head anew for every send', async () => {

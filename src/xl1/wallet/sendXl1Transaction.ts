@@ -1,4 +1,6 @@
 import { normalizeXl1Address } from '../../core/xl1/normalizeXl1Address'
+import { Xl1BroadcastUnsettledError } from '../../core/xl1/xl1UnsettledSubmission'
+import { BroadcastUnsettledError } from '../client/gateway/gatewayErrors'
 import { asXyoAddress } from '../../xyo/v1'
 import { buildWalletGateway } from './buildWalletGateway'
 import { DEFAULT_XL1_NETWORK, type Xl1OperationsNetwork } from './defaultXl1Network'
@@ -21,7 +23,8 @@ export interface Xl1SendResult {
 /**
  * Sends an XL1 amount from the account of the index to the recipient. The recipient and the amount are
  * checked before any key is derived or any request made; the requests are then, in order, the head read,
- * one data-lake write and the broadcast. Nothing waits for inclusion.
+ * one data-lake write and the broadcast. Nothing waits for inclusion. A failure once the broadcast was
+ * attempted is an Xl1BroadcastUnsettledError naming the signed hash and `exp`.
  */
 export async function sendXl1Transaction(
   seed: Uint8Array,
@@ -35,6 +38,11 @@ export async function sendXl1Transaction(
   if (atto === null || atto <= 0n) throw new InvalidXl1AmountError()
   const gateway = await buildWalletGateway(seed, accountIndex, network)
   const window = await xl1TxWindow(network)
-  const hash = await gateway.send(to, atto, window)
-  return { hash: String(hash), exp: window.exp }
+  try {
+    const hash = await gateway.send(to, atto, window)
+    return { hash: String(hash), exp: window.exp }
+  } catch (error) {
+    if (error instanceof BroadcastUnsettledError) throw new Xl1BroadcastUnsettledError({ hash: error.txHash, exp: window.exp }, error.cause)
+    throw error
+  }
 }

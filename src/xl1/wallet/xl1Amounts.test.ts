@@ -68,7 +68,10 @@ describe('checkXl1Amount', () => {
     ['5', '5', null],
     ['4.99', '5', null],
     ['1', null, null],
-    ['1', 'unknown', null],
+    ['1', 'unknown', 'Balance could not be read'],
+    ['1', '5e-7', 'Balance could not be read'],
+    ['0.0000005', '0.0000005', null],
+    ['0.0000006', '0.0000005', 'Insufficient balance'],
     ['100000000000000', '5', 'Insufficient balance'],
     ['100000000000000', null, null],
   ])('amount %j with balance %j gives %j', (amount, balance, expected) => {

@@ -12,6 +12,7 @@ import type { Logger } from '../providerTypes'
 import type { HydratedPair, XyoSignerLike } from '../signer/signerTypes'
 import {
   BroadcastHashMismatchError,
+  BroadcastUnsettledError,
   DATALAKE_ACK,
   DataLakeAcknowledgementError,
   GatewayChainMismatchError,
@@ -268,8 +269,14 @@ export const createSimpleXyoGatewayRunner = (model: GatewayRunnerModel, road: Ga
         const answer = await this.#dataLakeRunner.insert(written)
         await checkAcknowledgement(answer, await Promise.all(written.map((item) => model.PayloadBuilder.hash(item))), false)
       }
-      const returned = await runner.broadcastTransaction(signed)
-      if (returned !== transactionHash) throw new BroadcastHashMismatchError(returned, transactionHash)
+      // From here on the node may hold the transaction whatever it answers: every failure names its hash.
+      let returned: string
+      try {
+        returned = await runner.broadcastTransaction(signed)
+      } catch (error) {
+        throw new BroadcastUnsettledError(transactionHash, error)
+      }
+      if (returned !== transactionHash) throw new BroadcastUnsettledError(transactionHash, new BroadcastHashMismatchError(returned, transactionHash))
       return [returned, signed]
     }
 

@@ -46,6 +46,20 @@ export class BroadcastHashMismatchError extends Error {
   }
 }
 
+/**
+ * A failure once the signed transaction was handed to the node: it may be on its way all the same, so the
+ * caller learns its hash. The message is the failure's own.
+ */
+export class BroadcastUnsettledError extends Error {
+  override name = 'BroadcastUnsettledError'
+  constructor(
+    readonly txHash: string,
+    cause: unknown,
+  ) {
+    super(cause instanceof Error ? cause.message : String(cause), { cause })
+  }
+}
+
 export const DATALAKE_ACK = 'Datalake write acknowledgement'
 
 export class DataLakeAcknowledgementError extends Error {

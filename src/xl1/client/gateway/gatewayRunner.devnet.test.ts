@@ -80,7 +80,11 @@ describe('the wallet road of the gateway runner', () => {
   it('fails when the node answers the broadcast with another hash than the one signed', async () => {
     const builder = new older.GatewayBuilder().rpcUrl(rpcUrl()).dataLakeEndpoint(dataLake()).additionalRunnerProviders([misreportingRunner(olderClient)])
     const runner = await walletRunner(builder)
-    await expect(runner.send(RECIPIENT, 5n, await window())).rejects.toThrow(/^Broadcast returned transaction hash \[[0-9a-f]{64}\] instead of signed hash \[[0-9a-f]{64}\]$/)
+    const failure = runner.send(RECIPIENT, 5n, await window())
+    await expect(failure).rejects.toThrow(/^Broadcast returned transaction hash \[[0-9a-f]{64}\] instead of signed hash \[[0-9a-f]{64}\]$/)
+    // The node was handed the transaction: the failure names the hash it was signed under.
+    const signed = /signed hash \[([0-9a-f]{64})\]/.exec(((await failure.catch((e: unknown) => e)) as Error).message)![1]
+    await expect(failure).rejects.toMatchObject({ name: 'BroadcastUnsettledError', txHash: signed })
   })
 
   it('builds one transfer with both recipients for sendMany', async () => {

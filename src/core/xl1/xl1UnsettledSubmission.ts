@@ -1,0 +1,36 @@
+// A submission whose broadcast was attempted and then failed: the node may have taken the transaction all
+// the same, so the failure carries what the wallet needs to follow it rather than invite a second payment.
+import type { Xl1PendingTx } from './xl1PendingTxs'
+
+export interface Xl1SubmittedTx {
+  hash: string
+  /** The last block in which the transaction can be included. */
+  exp: number
+}
+
+/** Thrown by the XL1 operations once their broadcast was attempted. */
+export class Xl1BroadcastUnsettledError extends Error {
+  override name = 'Xl1BroadcastUnsettledError'
+  constructor(
+    readonly sent: Xl1SubmittedTx,
+    cause: unknown,
+  ) {
+    super(cause instanceof Error ? cause.message : String(cause), { cause })
+  }
+}
+
+/** Thrown by the store actions after recording such a submission as pending. */
+export class Xl1SubmissionPendingError extends Error {
+  override name = 'Xl1SubmissionPendingError'
+  constructor(
+    readonly pending: Xl1PendingTx,
+    cause: unknown,
+  ) {
+    super(cause instanceof Error ? cause.message : String(cause), { cause })
+  }
+}
+
+/** The recorded submission a failure leaves to follow, or null for a failure before any broadcast. */
+export function pendingSubmissionOf(error: unknown): Xl1PendingTx | null {
+  return error instanceof Xl1SubmissionPendingError ? error.pending : null
+}

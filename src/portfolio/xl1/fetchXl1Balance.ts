@@ -1,0 +1,41 @@
+// The XL1 balance of an account, read with the node's qualified-balances method.
+import { xl1NetworkById } from '../../core/chains'
+import { formatRawAmount } from '../solana/formatRawAmount'
+
+export class Xl1BalanceError extends Error {
+  override name = 'Xl1BalanceError'
+}
+
+const HEX = /^0x[0-9a-fA-F]+$/
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/**
+ * The balance in XL1 as exact decimal text ("0.0000005", never "5e-7"), so the amount checks can read it;
+ * fails when the node gives no readable balance, so that a failed read is never taken for a zero balance.
+ */
+export async function readXl1Balance(address: string, signal?: AbortSignal, rpcUrl: string = xl1NetworkById('mainnet').rpcUrl): Promise<string> {
+  const key = (/^0x/i.test(address) ? address.slice(2) : address).toLowerCase()
+  const init: RequestInit = {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'accountBalanceViewer_qualifiedAccountBalances', params: [[key], {}] }),
+  }
+  if (signal) init.signal = signal
+  const response = await fetch(rpcUrl, init)
+  if (!response.ok) throw new Xl1BalanceError(`XL1 balance read failed (${response.status})`)
+  const body: unknown = await response.json()
+  const result = isRecord(body) ? body.result : undefined
+  const balances = Array.isArray(result) ? result[0] : undefined
+  const entry = isRecord(balances) && Object.hasOwn(balances, key) ? balances[key] : undefined
+  const hex = typeof entry === 'string' ? (/^0x/i.test(entry) ? entry : '0x' + entry) : ''
+  if (!HEX.test(hex)) throw new Xl1BalanceError('XL1 balance answer malformed')
+  return formatRawAmount(BigInt(hex).toString(), 18)
+}
+
+/** The same balance, or "0" for any failure: for callers that show a figure whatever happens. */
+export function fetchXl1Balance(address: string, signal?: AbortSignal, rpcUrl?: string): Promise<string> {
+  return readXl1Balance(address, signal, rpcUrl).catch(() => '0')
+}

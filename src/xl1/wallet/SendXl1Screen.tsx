@@ -1,0 +1,212 @@
+import { useEffect, useId, useState } from 'react'
+import { xl1NetworkById } from '../../core/chains'
+import { walletStore } from '../../core/walletStore'
+import { explorerSegmentOf, publicExplorerTxUrl } from '../../core/xl1/xl1ExplorerLinks'
+import type { Xl1PendingTx } from '../../core/xl1/xl1PendingTxs'
+import { pendingSubmissionOf } from '../../core/xl1/xl1UnsettledSubmission'
+import { ASSET_CLASS_LABELS } from '../../portfolio/registry/assetClasses'
+import { readXl1Balance } from '../../portfolio/xl1/fetchXl1Balance'
+import { ConfirmationStatus } from '../../ui/ConfirmationStatus'
+import { ExternalLink } from '../../ui/ExternalLink'
+import { humanizeError } from '../../ui/humanizeError'
+import { useXl1Confirmation } from '../../ui/useXl1Confirmation'
+import { Xl1ExplorerLink } from '../../ui/Xl1ExplorerLink'
+import { Xl1NetworkSelect } from '../../ui/Xl1NetworkSelect'
+import { checkXl1Amount } from './checkXl1Amount'
+import { isXl1Address } from './isXl1Address'
+import './sendXl1Screen.css'
+
+/** The longest note, the limit of a message text. */
+export const XL1_NOTE_LIMIT = 1000
+
+// Native XL1 is of the XYO ecosystem class.
+const NATIVE_XL1_CLASS = ASSET_CLASS_LABELS.VERIFIED_XYO_ECOSYSTEM_ASSET
+
+export interface SendXl1ScreenProps {
+  /** The account's XL1 address; empty for a wallet without one. */
+  xl1Address: string
+  onBack: () => void
+  /** Sends and answers the recorded submission; the note is empty text when none. */
+  onSend: (recipient: string, amount: string, note: string) => Promise<Xl1PendingTx>
+  /** Whether onSend can carry a note; the note field is shown only then (and only for seed-phrase wallets). */
+  canSendNote?: boolean
+}
+
+type Balance = { state: 'reading' } | { state: 'read'; text: string } | { state: 'failed' }
+
+// The balance of the address on the network, read again when either changes; a late answer is dropped.
+function useXl1Balance(address: string, rpcUrl: string): Balance {
+  const [balance, setBalance] = useState<Balance>({ state: 'reading' })
+  useEffect(() => {
+    setBalance({ state: 'reading' })
+    if (!address) return
+    const controller = new AbortController()
+    readXl1Balance(address, controller.signal, rpcUrl).then(
+      (text) => {
+        if (!controller.signal.aborted) setBalance({ state: 'read', text })
+      },
+      () => {
+        if (!controller.signal.aborted) setBalance({ state: 'failed' })
+      },
+    )
+    return () => controller.abort()
+  }, [address, rpcUrl])
+  return balance
+}
+
+function SendResult({ result, error, onDone }: { result: Xl1PendingTx; error: string | null; onDone: () => void }) {
+  const confirmation = useXl1Confirmation(result)
+  const expired = confirmation === 'expired'
+  const publicLink = publicExplorerTxUrl(result.hash, xl1NetworkById(result.network).explorerSegment)
+  return (
+    <section className="screen send-xl1-screen send-xl1-result" aria-labelledby="send-xl1-result-title">
+      <span className={expired ? 'send-xl1-mark send-xl1-mark-failed' : 'send-xl1-mark'} aria-hidden="true">
+        {expired ? '✕' : '✓'}
+      </span>
+      <h2 id="send-xl1-result-title" className="screen-title">
+        {expired ? 'XL1 not sent' : 'XL1 sent'}
+      </h2>
+      <ConfirmationStatus confirmed={confirmation} />
+      {error && (
+        <p className="error-line" role="alert">
+          {error}
+        </p>
+      )}
+      <code className="send-xl1-hash">{result.hash}</code>
+      {publicLink ? (
+        <ExternalLink className="small-link" href={publicLink}>
+          View on Explorer ↗
+        </ExternalLink>
+      ) : (
+        <p className="muted">Local network — no public explorer</p>
+      )}
+      <Xl1ExplorerLink hash={result.hash} net={explorerSegmentOf(result.network)} />
+      <button type="button" className="button button-primary button-block" onClick={onDone}>
+        Done
+      </button>
+    </section>
+  )
+}
+
+/** Sends XL1 from the current account, then follows the submission's confirmation. */
+export function SendXl1Screen({ xl1Address, onBack, onSend, canSendNote = false }: SendXl1ScreenProps) {
+  const network = xl1NetworkById(walletStore((s) => s.xl1Network))
+  const walletType = walletStore((s) => s.walletType)
+  const [recipient, setRecipient] = useState('')
+  const [amount, setAmount] = useState('')
+  const [note, setNote] = useState('')
+  const [sending, setSending] = useState(false)
+  const [error, setError] = useState<string | null>(null)
+  const [result, setResult] = useState<Xl1PendingTx | null>(null)
+  const balance = useXl1Balance(xl1Address, network.rpcUrl)
+  const ids = useId()
+
+  if (result) return <SendResult result={result} error={error} onDone={onBack} />
+
+  const showNote = canSendNote && walletType === 'mnemonic'
+  const noteLength = showNote ? note.trim().length : 0
+  const recipientValid = isXl1Address(recipient)
+  // Checked against the balance only once it has been read.
+  const amountError = amount.trim() === '' ? null : checkXl1Amount(amount, balance.state === 'read' ? balance.text : null)
+  const canSend = recipientValid && amount.trim() !== '' && amountError === null && noteLength <= XL1_NOTE_LIMIT
+  const balanceText = balance.state === 'read' ? balance.text : balance.state === 'failed' ? '—' : '…'
+  const edit = (set: (value: string) => void) => (value: string) => {
+    set(value)
+    setError(null)
+  }
+
+  async function send() {
+    setSending(true)
+    setError(null)
+    try {
+      setResult(await onSend(recipient.trim(), amount.trim(), showNote ? note.trim() : ''))
+    } catch (failure) {
+      setError(humanizeError(failure, 'Send failed'))
+      // Once the broadcast was attempted the transfer may be on its way: follow it, do not offer "Send" again.
+      const pending = pendingSubmissionOf(failure)
+      if (pending) setResult(pending)
+    } finally {
+      setSending(false)
+    }
+  }
+
+  return (
+    <section className="screen send-xl1-screen" aria-labelledby={`${ids}-title`}>
+      <button type="button" className="back-link" onClick={onBack}>
+        ← Back
+      </button>
+      <div className="send-xl1-heading">
+        <h2 id={`${ids}-title`} className="screen-title">
+          Send XL1
+        </h2>
+        <Xl1NetworkSelect />
+        <span className={`badge asset-class-${NATIVE_XL1_CLASS.tone}`}>✓ {NATIVE_XL1_CLASS.label}</span>
+      </div>
+      <p className="send-xl1-balance">
+        Balance: {balanceText} XL1 · {network.label}
+      </p>
+      <p className="muted">XYO Layer One — the data &amp; proof chain.</p>
+
+      <div className="form">
+        <div className="field">
+          <label className="field-label" htmlFor={`${ids}-recipient`}>
+            Recipient
+          </label>
+          <input
+            id={`${ids}-recipient`}
+            className="input"
+            placeholder="XL1 address (0x… optional)"
+            spellCheck={false}
+            autoComplete="off"
+            autoCorrect="off"
+            autoCapitalize="off"
+            value={recipient}
+            onChange={(e) => edit(setRecipient)(e.target.value)}
+          />
+          {recipient.trim() !== '' && !recipientValid && <span className="error-line">Enter a valid XL1 address (40 hex chars).</span>}
+        </div>
+
+        <div className="field">
+          <label className="field-label" htmlFor={`${ids}-amount`}>
+            Amount (XL1)
+          </label>
+          <input
+            id={`${ids}-amount`}
+            className="input"
+            placeholder="0.0"
+            inputMode="decimal"
+            autoComplete="off"
+            value={amount}
+            onChange={(e) => edit(setAmount)(e.target.value)}
+          />
+          {amountError && <span className="error-line">{amountError}</span>}
+        </div>
+
+        {showNote && (
+          <div className="field">
+            <span className="field-label send-xl1-note-label">
+              <label htmlFor={`${ids}-note`}>Message (optional)</label>
+              {noteLength > 0 && (
+                <span className={noteLength > XL1_NOTE_LIMIT ? 'send-xl1-counter send-xl1-counter-over' : 'send-xl1-counter'}>
+                  {noteLength}/{XL1_NOTE_LIMIT}
+                </span>
+              )}
+            </span>
+            <textarea id={`${ids}-note`} className="input" rows={2} placeholder="Add a note, e.g. “Thanks!”" value={note} onChange={(e) => edit(setNote)(e.target.value)} />
+            {noteLength > 0 && <span className="muted">Shows in the recipient's Tavik Wallet Messages. Public on XL1, not encrypted.</span>}
+          </div>
+        )}
+
+        {error && (
+          <p className="error-line" role="alert">
+            {error}
+          </p>
+        )}
+        <button type="button" className="button button-primary button-block" disabled={!canSend || sending} onClick={() => void send()}>
+          {sending ? 'Sending…' : noteLength > 0 ? 'Send XL1 + message' : 'Send XL1'}
+        </button>
+        <p className="muted">Signed locally and broadcast on XL1 {network.label}.</p>
+      </div>
+    </section>
+  )
+}
