@@ -6,7 +6,7 @@ import { resetEndpointOverrides, setEndpointOverrides } from '../config'
 import { storageShim } from '../storage/storageShim'
 import { refreshXl1PendingTx } from '../xl1/refreshXl1PendingTx'
 import { loadXl1PendingTxs } from '../xl1/xl1PendingTxs'
-import { pendingSubmissionOf, Xl1SubmissionPendingError } from '../xl1/xl1UnsettledSubmission'
+import { pendingSubmissionOf, Xl1BroadcastUnsettledError } from '../xl1/xl1UnsettledSubmission'
 import { advanceLockGeneration } from './keyAccess'
 import { initialWalletState, type WalletState } from './walletState'
 import { xl1Actions, type Xl1Actions } from './xl1Actions'
@@ -81,7 +81,7 @@ describe('the store sends XL1 on the selected network and records the submission
   ] as const)('records the send as pending when %s', async (_case, fault, after) => {
     await setFaults([fault])
     const failure = await store().getState().sendXl1(RECIPIENT, '0.75').catch((error: unknown) => error)
-    expect(failure).toBeInstanceOf(Xl1SubmissionPendingError)
+    expect(failure).toBeInstanceOf(Xl1BroadcastUnsettledError)
     const pending = pendingSubmissionOf(failure)!
     expect(pending).toMatchObject({ network: 'local', kind: 'send', label: 'Sent 0.75 XL1', status: 'pending' })
     expect(pending.hash).toMatch(/^[0-9a-f]{64}$/)

@@ -1,14 +1,15 @@
 import type { ArdoProof } from '../../xl1/wallet/proof/ardoProof'
 import { xl1NetworkById, type Xl1NetworkConfig } from '../chains'
 import { addXl1PendingTx, type Xl1PendingTx, type Xl1PendingTxKind } from '../xl1/xl1PendingTxs'
-import { Xl1BroadcastUnsettledError, Xl1SubmissionPendingError } from '../xl1/xl1UnsettledSubmission'
+import type { Xl1BroadcastUnsettledError } from '../xl1/xl1UnsettledSubmission'
 import { captureKeyAccess } from './keyAccess'
 import type { ActionGroup, GetWalletState } from './walletState'
 
 export interface Xl1Actions {
   /**
    * Sends XL1 from the current account on the selected XL1 network and records the submission. A failure
-   * after the broadcast was attempted records it all the same and fails with Xl1SubmissionPendingError.
+   * after the broadcast was attempted records it all the same and fails with Xl1BroadcastUnsettledError
+   * carrying the record.
    */
   sendXl1(recipient: string, amount: string): Promise<Xl1PendingTx>
   /** Commits a signed proof's hash on the selected XL1 network and records the submission. */
@@ -62,7 +63,8 @@ export async function submitXl1<R extends Submitted>(
   try {
     sent = await operation(module, seed, access.accountIndex, network)
   } catch (error) {
-    if (!(error instanceof Xl1BroadcastUnsettledError)) throw error
+    // The class comes with the loaded module, so the first screen does not carry it.
+    if (!(error instanceof module.Xl1BroadcastUnsettledError)) throw error
     unsettled = error
   } finally {
     seed.fill(0)
@@ -71,7 +73,7 @@ export async function submitXl1<R extends Submitted>(
   const pending: Xl1PendingTx = { hash, exp, network: networkId, ...record, submittedAt: Date.now(), status: 'pending' }
   // The transaction is on its way whatever storage does; a failed write only loses the reminder.
   await addXl1PendingTx(pending).catch(() => undefined)
-  if (unsettled) throw new Xl1SubmissionPendingError(pending, unsettled.cause ?? unsettled)
+  if (unsettled) throw new module.Xl1BroadcastUnsettledError(unsettled.sent, unsettled.cause, pending)
   return { pending, sent: sent! }
 }
 

@@ -8,23 +8,16 @@ export interface Xl1SubmittedTx {
   exp: number
 }
 
-/** Thrown by the XL1 operations once their broadcast was attempted. */
+/**
+ * Thrown by the XL1 operations once their broadcast was attempted, and again by the store actions with the
+ * entry they recorded for it. The message is the failure's own.
+ */
 export class Xl1BroadcastUnsettledError extends Error {
   override name = 'Xl1BroadcastUnsettledError'
   constructor(
     readonly sent: Xl1SubmittedTx,
     cause: unknown,
-  ) {
-    super(cause instanceof Error ? cause.message : String(cause), { cause })
-  }
-}
-
-/** Thrown by the store actions after recording such a submission as pending. */
-export class Xl1SubmissionPendingError extends Error {
-  override name = 'Xl1SubmissionPendingError'
-  constructor(
-    readonly pending: Xl1PendingTx,
-    cause: unknown,
+    readonly pending: Xl1PendingTx | null = null,
   ) {
     super(cause instanceof Error ? cause.message : String(cause), { cause })
   }
@@ -32,5 +25,5 @@ export class Xl1SubmissionPendingError extends Error {
 
 /** The recorded submission a failure leaves to follow, or null for a failure before any broadcast. */
 export function pendingSubmissionOf(error: unknown): Xl1PendingTx | null {
-  return error instanceof Xl1SubmissionPendingError ? error.pending : null
+  return error instanceof Xl1BroadcastUnsettledError ? error.pending : null
 }

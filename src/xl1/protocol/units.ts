@@ -1,17 +1,8 @@
 import { z } from 'zod'
 import { createIs } from './checks'
+import { ATTO_XL1_MAX, XL1Places, type XL1Unit } from './xl1Places'
 
-/** Decimal places of each XL1 unit: how many powers of ten of atto one unit holds. */
-export const XL1Places = {
-  xl1: 18,
-  milli: 15,
-  micro: 12,
-  nano: 9,
-  pico: 6,
-  femto: 3,
-  atto: 0,
-} as const
-export type XL1Unit = keyof typeof XL1Places
+export { ATTO_XL1_MAX, XL1Places, type XL1Unit }
 
 /** The atto in one nano-XL1; the fee records are written with it. */
 export const AttoXL1ConvertFactor = { nano: 10n ** 9n } as const
@@ -19,7 +10,6 @@ export const AttoXL1ConvertFactor = { nano: 10n ** 9n } as const
 /** An amount in atto, 0 to 10^32 − 1. */
 export type AttoXL1 = bigint
 
-export const ATTO_XL1_MAX = 10n ** 32n - 1n
 export const ATTO_XL1_RANGE_MESSAGE = `Invalid value for local, must be between 0 and ${ATTO_XL1_MAX}`
 
 /** Largest amount of a unit with p places: 10^(32 − p) − 1 of that unit. */

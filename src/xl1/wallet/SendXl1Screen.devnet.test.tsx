@@ -1,15 +1,14 @@
 // @vitest-environment happy-dom
 import { mnemonicToSeedSync } from '@scure/bip39'
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { resetEndpointOverrides, setEndpointOverrides } from '../../core/config'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { storageShim } from '../../core/storage/storageShim'
 import { initialWalletState } from '../../core/store/walletState'
 import { walletStore } from '../../core/walletStore'
 import { xl1RpcCall } from '../../core/xl1/xl1RpcCall'
 import { loadXl1PendingTxs } from '../../core/xl1/xl1PendingTxs'
 import { formatRawAmount } from '../../portfolio/solana/formatRawAmount'
-import { resetXl1DevnetAroundEachTest, setFaults, tick, xl1Url } from '../client/xl1DevnetControls'
+import { useLocalXl1Endpoints, resetXl1DevnetAroundEachTest, setFaults, tick, xl1Url } from '../client/xl1DevnetControls'
 import { SendXl1Screen } from './SendXl1Screen'
 
 // Account 2 of the development phrase sends; the recipient is an address of this suite's own.
@@ -35,12 +34,7 @@ async function send(amount: string) {
   await screen.findByRole('heading', { name: 'XL1 sent' }, { timeout: 10_000 })
 }
 
-beforeAll(() => {
-  setEndpointOverrides({ xl1: { local: { rpcUrl: `${xl1Url()}/rpc`, dataLakeEndpoint: `${xl1Url()}/dataLake` } } })
-})
-afterAll(() => {
-  resetEndpointOverrides()
-})
+useLocalXl1Endpoints()
 resetXl1DevnetAroundEachTest()
 beforeEach(async () => {
   await storageShim.local.clear()

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { initialWalletState } from '../../core/store/walletState'
 import { walletStore } from '../../core/walletStore'
 import type { Xl1PendingTx } from '../../core/xl1/xl1PendingTxs'
-import { Xl1SubmissionPendingError } from '../../core/xl1/xl1UnsettledSubmission'
+import { Xl1BroadcastUnsettledError } from '../../core/xl1/xl1UnsettledSubmission'
 import { SendXl1Screen } from './SendXl1Screen'
 
 const balance = vi.hoisted(() => vi.fn())
@@ -170,7 +170,7 @@ describe('the Send XL1 result', () => {
 
   it('follows a send whose answer was lost after the broadcast, with the failure beside it, and offers no second send', async () => {
     const onSend = vi.fn(async () => {
-      throw new Xl1SubmissionPendingError(sent(), new Error('fetch failed'))
+      throw new Xl1BroadcastUnsettledError({ hash: HASH, exp: 20 }, new Error('fetch failed'), sent())
     })
     await sendFrom({ onSend })
     expect(screen.getByRole('heading', { name: 'XL1 sent' })).toBeTruthy()

@@ -1,5 +1,5 @@
 import { parseDecimalAmount } from '../../core/parseDecimalAmount'
-import { XL1Places } from '../protocol/shared'
+import { XL1Places } from '../protocol/xl1Places'
 
 /**
  * The text to show under an amount field, or null when the amount can be sent. Amount and balance are read

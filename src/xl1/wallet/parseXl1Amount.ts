@@ -1,5 +1,5 @@
 import { parseDecimalAmount } from '../../core/parseDecimalAmount'
-import { ATTO_XL1_MAX, XL1Places } from '../protocol/shared'
+import { ATTO_XL1_MAX, XL1Places } from '../protocol/xl1Places'
 
 /**
  * The exact atto of an XL1 amount the user typed, or null. Only a plain decimal number is read, with at

@@ -1,14 +1,13 @@
 // @vitest-environment happy-dom
 import { mnemonicToSeedSync } from '@scure/bip39'
 import { cleanup, render, screen, waitFor, within } from '@testing-library/react'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { xl1NetworkById } from '../../core/chains'
-import { resetEndpointOverrides, setEndpointOverrides } from '../../core/config'
 import { storageShim } from '../../core/storage/storageShim'
 import { initialWalletState } from '../../core/store/walletState'
 import { walletStore } from '../../core/walletStore'
 import { addXl1PendingTx, loadXl1PendingTxs, type Xl1PendingTx } from '../../core/xl1/xl1PendingTxs'
-import { resetXl1DevnetAroundEachTest, setFaults, tick, xl1Url } from '../client/xl1DevnetControls'
+import { useLocalXl1Endpoints, resetXl1DevnetAroundEachTest, setFaults, tick } from '../client/xl1DevnetControls'
 import { RecentXl1TxCard } from './RecentXl1TxCard'
 import { sendXl1Transaction } from './sendXl1Transaction'
 import { Xl1HistoryCard } from './Xl1HistoryCard'
@@ -30,12 +29,7 @@ async function submitted(amount: string): Promise<Xl1PendingTx> {
   return entry
 }
 
-beforeAll(() => {
-  setEndpointOverrides({ xl1: { local: { rpcUrl: `${xl1Url()}/rpc`, dataLakeEndpoint: `${xl1Url()}/dataLake` } } })
-})
-afterAll(() => {
-  resetEndpointOverrides()
-})
+useLocalXl1Endpoints()
 resetXl1DevnetAroundEachTest()
 beforeEach(async () => {
   await storageShim.local.clear()
