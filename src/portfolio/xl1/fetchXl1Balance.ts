@@ -1,5 +1,6 @@
 // The XL1 balance of an account, read with the node's qualified-balances method.
 import { xl1NetworkById } from '../../core/chains'
+import { xl1RpcCall } from '../../core/xl1/xl1RpcCall'
 import { formatRawAmount } from '../solana/formatRawAmount'
 
 export class Xl1BalanceError extends Error {
@@ -18,16 +19,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
  */
 export async function readXl1Balance(address: string, signal?: AbortSignal, rpcUrl: string = xl1NetworkById('mainnet').rpcUrl): Promise<string> {
   const key = (/^0x/i.test(address) ? address.slice(2) : address).toLowerCase()
-  const init: RequestInit = {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'accountBalanceViewer_qualifiedAccountBalances', params: [[key], {}] }),
-  }
-  if (signal) init.signal = signal
-  const response = await fetch(rpcUrl, init)
-  if (!response.ok) throw new Xl1BalanceError(`XL1 balance read failed (${response.status})`)
-  const body: unknown = await response.json()
-  const result = isRecord(body) ? body.result : undefined
+  const result = await xl1RpcCall(rpcUrl, 'accountBalanceViewer_qualifiedAccountBalances', [[key], {}], signal)
   const balances = Array.isArray(result) ? result[0] : undefined
   const entry = isRecord(balances) && Object.hasOwn(balances, key) ? balances[key] : undefined
   const hex = typeof entry === 'string' ? (/^0x/i.test(entry) ? entry : '0x' + entry) : ''
