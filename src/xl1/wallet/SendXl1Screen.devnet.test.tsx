@@ -57,7 +57,8 @@ describe('the Send XL1 screen on the local node', () => {
     const before = await balanceText()
     openScreen()
     expect(await screen.findByText(`Balance: ${before} XL1 · Local`)).toBeTruthy()
-    fireEvent.change(screen.getByLabelText('Amount (XL1)'), { target: { value: `${before}1` } })
+    // One XL1 above the balance, whatever its decimals.
+    fireEvent.change(screen.getByLabelText('Amount (XL1)'), { target: { value: String(BigInt(before.split('.')[0]!) + 1n) } })
     expect(screen.getByText('Insufficient balance')).toBeTruthy()
 
     await send('0.25')
