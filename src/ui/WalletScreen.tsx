@@ -3,6 +3,7 @@ import { removeApproval, type PendingConnection } from '../core/storage/storage'
 import { walletStore } from '../core/walletStore'
 import { explorerSegmentOf, tavikExplorerAddressUrl } from '../core/xl1/xl1ExplorerLinks'
 import { getBrowserController } from '../dapp/browserController'
+import { sendXl1WithNote } from '../xl1/wallet/sendXl1WithNote'
 import { LoadingSpinner } from './LoadingSpinner'
 import { BottomNav, type WalletTab } from './wallet/BottomNav'
 import { sendToDappBridge, useAccountSwitch, useDappState, usePendingLink, useQuantumAddress } from './wallet/walletHooks'
@@ -134,7 +135,7 @@ export function WalletScreen({ address }: WalletScreenProps) {
       case 'messages':
         return mc && <V.messages xl1Address={mc.xl1} onBack={toMain} />
       case 'sendxl1':
-        return mc && <V.sendxl1 xl1Address={mc.xl1} onBack={toMain} onSend={(recipient, amount) => walletStore.getState().sendXl1(recipient, amount)} />
+        return mc && <V.sendxl1 xl1Address={mc.xl1} onBack={toMain} onSend={sendXl1WithNote} canSendNote />
     }
   }
 

@@ -61,6 +61,7 @@ export interface MessagesProps extends Back {
 export interface SendXl1Props extends Back {
   xl1Address: string
   onSend: (recipient: string, amount: string, note: string) => Promise<Xl1PendingTx>
+  canSendNote?: boolean
 }
 
 export interface MessagesEntryProps {

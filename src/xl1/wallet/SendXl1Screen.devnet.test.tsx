@@ -9,7 +9,10 @@ import { xl1RpcCall } from '../../core/xl1/xl1RpcCall'
 import { loadXl1PendingTxs } from '../../core/xl1/xl1PendingTxs'
 import { formatRawAmount } from '../../portfolio/solana/formatRawAmount'
 import { useLocalXl1Endpoints, resetXl1DevnetAroundEachTest, setFaults, tick, xl1Url } from '../client/xl1DevnetControls'
+import { hashXl1Payload } from './hashXl1Payload'
+import { fetchIncomingMessages } from './inboxScan'
 import { SendXl1Screen } from './SendXl1Screen'
+import { sendXl1WithNote } from './sendXl1WithNote'
 
 // Account 2 of the development phrase sends; the recipient is an address of this suite's own.
 const ACCOUNT_INDEX = 2
@@ -83,5 +86,41 @@ describe('the Send XL1 screen on the local node', () => {
     await tick()
     await waitFor(() => expect(screen.getByText('✓ Confirmed on-chain')).toBeTruthy(), SETTLE)
     expect((await loadXl1PendingTxs())[0]!.status).toBe('confirmed')
+  })
+
+  it('with a note sends a public message carrying the amount, which the recipient’s inbox finds', async () => {
+    const from = (await tick(0)).head + 1
+    render(<SendXl1Screen xl1Address={PAYER} onBack={() => undefined} onSend={sendXl1WithNote} canSendNote />)
+    fireEvent.change(screen.getByLabelText('Recipient'), { target: { value: `0x${RECIPIENT}` } })
+    fireEvent.change(screen.getByLabelText('Amount (XL1)'), { target: { value: '0.25' } })
+    fireEvent.change(screen.getByLabelText(/Message \(optional\)/), { target: { value: '  Thanks!  ' } })
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Send XL1 + message' })))
+    await screen.findByRole('heading', { name: 'XL1 sent' }, { timeout: 10_000 })
+    const [entry] = await loadXl1PendingTxs()
+    expect(entry).toMatchObject({ kind: 'message', label: 'Message + 0.25 XL1 to 5e9d00…', network: 'local', status: 'pending' })
+    await tick()
+    const { items } = await fetchIncomingMessages(RECIPIENT, {
+      rpcUrl: `${xl1Url()}/rpc`,
+      dataLakeEndpoint: `${xl1Url()}/dataLake`,
+      hashPayload: hashXl1Payload,
+      fromBlock: from,
+    })
+    expect(items).toEqual([expect.objectContaining({ kind: 'message', sender: PAYER, txHash: entry!.hash, amountAtto: 25n * 10n ** 16n, message: expect.objectContaining({ text: 'Thanks!' }) })])
+    await waitFor(() => expect(screen.getByText('✓ Confirmed on-chain')).toBeTruthy(), SETTLE)
+  })
+
+  it('follows a message send whose broadcast answer is lost instead of offering the form again', async () => {
+    render(<SendXl1Screen xl1Address={PAYER} onBack={() => undefined} onSend={sendXl1WithNote} canSendNote />)
+    await setFaults([{ kind: 'acceptThenDrop', method: 'xyoRunner_broadcastTransaction', times: 1 }])
+    fireEvent.change(screen.getByLabelText('Recipient'), { target: { value: RECIPIENT } })
+    fireEvent.change(screen.getByLabelText('Amount (XL1)'), { target: { value: '0.1' } })
+    fireEvent.change(screen.getByLabelText(/Message \(optional\)/), { target: { value: 'once' } })
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Send XL1 + message' })))
+    await screen.findByRole('heading', { name: 'XL1 sent' }, { timeout: 10_000 })
+    expect(screen.queryByRole('button', { name: 'Send XL1 + message' })).toBeNull()
+    const [entry] = await loadXl1PendingTxs()
+    expect(entry).toMatchObject({ kind: 'message', label: 'Message + 0.1 XL1 to 5e9d00…', status: 'pending' })
+    await tick()
+    await waitFor(() => expect(screen.getByText('✓ Confirmed on-chain')).toBeTruthy(), SETTLE)
   })
 })

@@ -1,5 +1,6 @@
 import { deriveMessagingKey, sealPrivateMessage } from '../../core/keys/messagingKeys'
 import { normalizeXl1Address } from '../../core/xl1/normalizeXl1Address'
+import { followingUnsettledBroadcast } from './broadcastOutcome'
 import { buildWalletGateway } from './buildWalletGateway'
 import { DEFAULT_XL1_NETWORK, type Xl1OperationsNetwork } from './defaultXl1Network'
 import { hashXl1Payload } from './hashXl1Payload'
@@ -51,7 +52,8 @@ export class OwnAddressMessageError extends Error {
 /**
  * Sends a message to the recipient: an elevated transfer of the amount (1 atto by default) with the message
  * payload carried beside it. Private exactly when the recipient's messaging key is given. Every check runs
- * before the head read, so a refused message writes and broadcasts nothing.
+ * before the head read, so a refused message writes and broadcasts nothing; a failure once the broadcast
+ * was attempted is an Xl1BroadcastUnsettledError, as for a send.
  */
 export async function sendXl1Message(
   seed: Uint8Array,
@@ -83,7 +85,7 @@ export async function sendXl1Message(
   const transfer = buildTransferPayload(sender, recipient, amountAtto, epoch)
   const messageHash = await hashXl1Payload(asJson(payload))
   const window = await xl1TxWindow(network)
-  const [hash] = await gateway.addPayloadsToChain([asJson(transfer)], [asJson(payload)], window)
+  const [hash] = await followingUnsettledBroadcast(window.exp, () => gateway.addPayloadsToChain([asJson(transfer)], [asJson(payload)], window))
   return { hash: String(hash), exp: window.exp, messageHash, amountAtto }
 }
 
@@ -101,6 +103,6 @@ export async function publishMessagingKey(
   const keyPayload: MessagingKeyPayload = { schema: MESSAGING_KEY_SCHEMA, version: MESSAGE_PAYLOAD_VERSION, x25519: derived.publicKey, epoch }
   const transfer = buildTransferPayload(owner, keyDirectoryAddress(owner), MESSAGE_AMOUNT_ATTO, epoch)
   const window = await xl1TxWindow(network)
-  const [hash] = await gateway.addPayloadsToChain([asJson(transfer)], [asJson(keyPayload)], window)
+  const [hash] = await followingUnsettledBroadcast(window.exp, () => gateway.addPayloadsToChain([asJson(transfer)], [asJson(keyPayload)], window))
   return { hash: String(hash), exp: window.exp, publicKey: derived.publicKey }
 }

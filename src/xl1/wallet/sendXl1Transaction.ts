@@ -1,7 +1,6 @@
 import { normalizeXl1Address } from '../../core/xl1/normalizeXl1Address'
-import { Xl1BroadcastUnsettledError } from '../../core/xl1/xl1UnsettledSubmission'
-import { BroadcastUnsettledError } from '../client/gateway/gatewayErrors'
 import { asXyoAddress } from '../../xyo/v1'
+import { followingUnsettledBroadcast } from './broadcastOutcome'
 import { buildWalletGateway } from './buildWalletGateway'
 import { DEFAULT_XL1_NETWORK, type Xl1OperationsNetwork } from './defaultXl1Network'
 import { readXl1Amount } from './parseXl1Amount'
@@ -38,11 +37,6 @@ export async function sendXl1Transaction(
   if (atto === null || atto <= 0n) throw new InvalidXl1AmountError()
   const gateway = await buildWalletGateway(seed, accountIndex, network)
   const window = await xl1TxWindow(network)
-  try {
-    const hash = await gateway.send(to, atto, window)
-    return { hash: String(hash), exp: window.exp }
-  } catch (error) {
-    if (error instanceof BroadcastUnsettledError) throw new Xl1BroadcastUnsettledError({ hash: error.txHash, exp: window.exp }, error.cause)
-    throw error
-  }
+  const hash = await followingUnsettledBroadcast(window.exp, () => gateway.send(to, atto, window))
+  return { hash: String(hash), exp: window.exp }
 }
