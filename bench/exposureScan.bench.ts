@@ -8,11 +8,13 @@ import type { Address } from 'viem'
 import { CHAIN_TOKENS, FIXTURE_ERC1155_ADDRESS, FIXTURE_ERC20_ADDRESS, FIXTURE_ERC721_ADDRESS } from '../devnet/evm/fixtures'
 import { type RecordedCall, startRpcRecorder } from '../devnet/evm/startRpcRecorder'
 import { startEvmDevnet } from '../devnet/evm/startEvmDevnet'
+import { multicall3Address } from '../src/core/chains'
 import { createApprovalScanner, SCAN_CHUNK_BLOCKS, SCAN_WINDOW_BLOCKS } from '../src/review/createApprovalScanner'
 import { devnetGrants } from '../devnet/evm/exposureGrants'
 import { scanExposure } from '../src/review/scanExposure'
 import { median } from './median'
 import type { Benchmark } from './registry'
+import { printRow } from './row'
 
 const APPROVALS = 50
 const SCANS = 5
@@ -21,7 +23,8 @@ const SCALE = 100
 const WINDOW_BLOCKS = SCAN_WINDOW_BLOCKS / SCALE
 const CHUNK_BLOCKS = SCAN_CHUNK_BLOCKS / SCALE
 const CHUNKS_PER_QUERY = Math.floor(WINDOW_BLOCKS / CHUNK_BLOCKS) + 1
-const EXPECTED_REQUESTS = 3 + 3 * CHUNKS_PER_QUERY + APPROVALS
+// Three block numbers, the log chunks, and the live reads in one aggregate call.
+const EXPECTED_REQUESTS = 3 + 3 * CHUNKS_PER_QUERY + 1
 
 const spender = (n: number) => `0x${'be'.repeat(18)}${n.toString(16).padStart(4, '0')}` as Address
 
@@ -70,15 +73,16 @@ export const exposureScanBench: Benchmark = {
       for (let i = 0; i < WARM_UP + SCANS; i++) {
         recorder.reset()
         const started = performance.now()
-        const snapshot = await scanExposure(createApprovalScanner(recorder.url, { windowBlocks: WINDOW_BLOCKS, chunkBlocks: CHUNK_BLOCKS }), { owner: grants.owner, chainId: 1 })
+        const snapshot = await scanExposure(createApprovalScanner(recorder.url, { windowBlocks: WINDOW_BLOCKS, chunkBlocks: CHUNK_BLOCKS, multicallAddress: multicall3Address(1) }), { owner: grants.owner, chainId: 1 })
         const scanTime = performance.now() - started
         const calls = [...recorder.calls]
+        const sent = recorder.requests()
         recorder.reset()
         const alone = await replayAlone(recorder.url, calls)
         if (i < WARM_UP) continue
         scanTimes.push(scanTime)
         aloneTimes.push(alone)
-        requests += calls.length
+        requests += sent
         items = snapshot.items.length
       }
 
@@ -86,10 +90,15 @@ export const exposureScanBench: Benchmark = {
       const scan = median(scanTimes)
       const alone = median(aloneTimes)
       console.log(`approvals on the chain: ${APPROVALS} over ${WINDOW_BLOCKS} blocks (chunks of ${CHUNK_BLOCKS}), live items found: ${items}`)
-      console.log(`requests per scan: ${perScan.toFixed(1)}, expected ${EXPECTED_REQUESTS} (3 block numbers, ${3 * CHUNKS_PER_QUERY} log chunks, ${APPROVALS} reads)`)
+      console.log(`requests per scan: ${perScan.toFixed(1)}, expected ${EXPECTED_REQUESTS} (3 block numbers, ${3 * CHUNKS_PER_QUERY} log chunks, ${APPROVALS} reads in one call)`)
       console.log(`ratio requests/expected: ${(perScan / EXPECTED_REQUESTS).toFixed(2)}`)
       console.log(`median over ${SCANS} scans: scan ${scan.toFixed(1)} ms, its requests alone ${alone.toFixed(1)} ms`)
       console.log(`ratio scan/requests alone: ${(scan / alone).toFixed(2)}`)
+      printRow(
+        `approval scan, ${APPROVALS} approvals over ${CHUNKS_PER_QUERY} chunks of 3 filters`,
+        `${perScan.toFixed(0)} HTTP requests, ${items} live items`,
+        '≤ 40, and flat in the number of approvals',
+      )
     } finally {
       await recorder.stop()
       await devnet.stop()

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { resetEndpointOverrides, setEndpointOverrides } from '../core/config'
+import { MULTICALL3_ADDRESS } from '../core/chains'
 import { initialWalletState } from '../core/store/walletState'
 import {
   addGrantedOperator,
@@ -178,7 +179,7 @@ describe('ExposureLedgerScreen', () => {
     await press(scanButton())
     expect(scanButton().textContent).toBe('Scanning…')
     expect(scanButton().disabled).toBe(true)
-    await waitFor(() => expect(createScanner).toHaveBeenCalledWith('http://127.0.0.1:9/custom', { signal: expect.any(AbortSignal) }))
+    await waitFor(() => expect(createScanner).toHaveBeenCalledWith('http://127.0.0.1:9/custom', { signal: expect.any(AbortSignal), multicallAddress: MULTICALL3_ADDRESS }))
 
     await act(async () => open())
     await waitFor(() => expect(scanButton().textContent).toBe('Rescan exposure'))

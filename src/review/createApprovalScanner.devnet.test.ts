@@ -1,7 +1,7 @@
 import type { Address, Hex } from 'viem'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest'
 import { evmRevert, evmSnapshot } from '../../devnet/evm/evmControl'
-import { CHAIN_TOKENS, FIXTURE_ERC1155_ADDRESS, FIXTURE_ERC20_ADDRESS, FIXTURE_ERC721_ADDRESS } from '../../devnet/evm/fixtures'
+import { CHAIN_TOKENS, FIXTURE_ERC1155_ADDRESS, FIXTURE_ERC20_ADDRESS, FIXTURE_ERC721_ADDRESS, MULTICALL3_ADDRESS } from '../../devnet/evm/fixtures'
 import '../../devnet/evm/providedContext'
 import { type InterceptedAnswer, type RecordedCall, type RpcRecorder, startRpcRecorder } from '../../devnet/evm/startRpcRecorder'
 import { startStalledRpc } from '../../devnet/evm/startStalledRpc'
@@ -50,7 +50,7 @@ function failLogs(when: (call: LogsCall) => boolean, answer: InterceptedAnswer =
   })
 }
 
-const scan = (options: { windowBlocks?: number; chunkBlocks?: number; signal?: AbortSignal } = {}) =>
+const scan = (options: { windowBlocks?: number; chunkBlocks?: number; signal?: AbortSignal; multicallAddress?: string } = {}) =>
   scanExposure(createApprovalScanner(recorder.url, { windowBlocks: 100, chunkBlocks: 10, ...options }), {
     owner: grants.owner,
     chainId: 1,
@@ -233,5 +233,38 @@ describe('the pair queries and live reads on the local chain', () => {
     // One read per distinct pair: FIX/1, the NFT's single approval; two operator pairs.
     expect(recorder.methods().filter((m) => m === 'eth_call')).toHaveLength(4)
     expect(snapshot.owner).toBe(owner)
+  })
+})
+
+describe('live reads through Multicall3', () => {
+  const multicall = MULTICALL3_ADDRESS.toLowerCase()
+  const ethCalls = () => recorder.calls.filter((c) => c.method === 'eth_call').map((c) => ((c.params[0] as { to: string }).to.toLowerCase() === multicall ? 'aggregate' : 'alone'))
+
+  // Allowances of two tokens, an operator, a Permit2 allowance and an ERC-721 single approval whose
+  // allowance read reverts: what the reads one by one find.
+  async function grantMixed() {
+    await grants.approve(fix, spender(1), 5n)
+    await grants.approve(xyo, spender(2), 2n ** 256n - 1n)
+    await grants.setOperator(FIXTURE_ERC721_ADDRESS, spender(3), true)
+    await grants.permit2Approve(fix, spender(4), 7n, 0)
+    await grants.approveNft(FIXTURE_ERC721_ADDRESS, spender(6), 1n)
+    const alone = await scan()
+    expect(alone.items).toHaveLength(4)
+    recorder.reset()
+    return alone
+  }
+
+  it.each([
+    ['the reads go as one aggregate call; the reverted read alone is asked again', () => undefined, MULTICALL3_ADDRESS, ['aggregate', 'alone']],
+    ['a failed aggregate call sends every read alone', (call: RecordedCall) => (call.method === 'eth_call' && (call.params[0] as { to: string }).to.toLowerCase() === multicall ? { status: 503 } : undefined), MULTICALL3_ADDRESS, ['aggregate', ...Array(5).fill('alone')]],
+    // The aggregate call to an address without code answers nothing, and the five reads go alone after it.
+    ['an address without Multicall3 sends every read alone', () => undefined, spender(99), Array(6).fill('alone')],
+  ] as const)('%s, finding the same items', async (_name, interceptor, multicallAddress, calls) => {
+    const alone = await grantMixed()
+    recorder.intercept(interceptor)
+    const batched = await scan({ multicallAddress })
+    expect(batched.items).toEqual(alone.items)
+    expect(batched.coverageNote).toBe(alone.coverageNote)
+    expect(ethCalls()).toEqual(calls)
   })
 })

@@ -1,4 +1,4 @@
-import { type Hex, createPublicClient, decodeEventLog, http, pad } from 'viem'
+import { type Abi, type Hex, createPublicClient, decodeEventLog, decodeFunctionResult, encodeFunctionData, http, multicall3Abi, pad } from 'viem'
 import type { ApprovalScanner, CollectionOperatorPair, FoundPairs, TokenSpenderPair } from './ApprovalScanner'
 import {
   ERC20_ALLOWANCE_ABI,
@@ -24,7 +24,26 @@ export interface ApprovalScannerOptions {
   chunkBlocks?: number
   /** Ends the scan's requests at once; a scan whose screen has gone should not keep a node busy. */
   signal?: AbortSignal
+  /**
+   * The chain's Multicall3: the live reads asked together go to the node as one aggregate3 call, each read
+   * allowed to fail alone. Without it, or when the aggregate call itself fails, the reads go one by one.
+   */
+  multicallAddress?: string | null
 }
+
+interface ContractRead {
+  address: Hex
+  abi: Abi
+  functionName: string
+  args: readonly unknown[]
+}
+
+interface PendingRead {
+  read: ContractRead
+  resolve(value: unknown): void
+  reject(error: unknown): void
+}
+
 
 export class InvalidBlockNumberError extends Error {
   override name = 'InvalidBlockNumberError'
@@ -101,6 +120,58 @@ export function createApprovalScanner(rpcUrl: string, options: ApprovalScannerOp
 
   const ownerTopic = (owner: string) => pad(owner.toLowerCase() as Hex, { size: 32 })
 
+  // One read at a time when they go alone, as a node that limits its callers expects.
+  let alone: Promise<unknown> = Promise.resolve()
+  function readAlone(read: ContractRead): Promise<unknown> {
+    const next = alone.then(() => client.readContract(read as never))
+    alone = next.catch(() => {})
+    return next
+  }
+
+  const multicallAddress = options.multicallAddress ? (options.multicallAddress as Hex) : null
+  let pending: PendingRead[] = []
+
+  // The reads asked in one turn of the event loop go in one aggregate3 call. A read that fails inside it is
+  // asked again alone: a hostile contract can spend the shared gas and fail the reads after it, and alone
+  // each read gets the answer it would have had. A failed aggregate call sends every read alone.
+  async function flush(): Promise<void> {
+    const batch = pending
+    pending = []
+    let results: readonly { success: boolean; returnData: Hex }[]
+    try {
+      results = await client.readContract({
+        address: multicallAddress!,
+        abi: multicall3Abi,
+        functionName: 'aggregate3',
+        args: [batch.map(({ read }) => ({ target: read.address, allowFailure: true, callData: encodeFunctionData(read as never) }))],
+      })
+      if (results.length !== batch.length) throw new RangeError('aggregate3 answered a different number of results')
+    } catch (error) {
+      if (signal?.aborted) return batch.forEach((p) => p.reject(error))
+      results = []
+    }
+    batch.forEach((p, i) => {
+      const result = results[i]
+      let value: unknown
+      try {
+        if (!result?.success) throw new Error('no answer in the aggregate call')
+        value = decodeFunctionResult({ ...p.read, data: result.returnData } as never)
+      } catch {
+        readAlone(p.read).then(p.resolve, p.reject)
+        return
+      }
+      p.resolve(value)
+    })
+  }
+
+  function liveRead<T>(read: ContractRead): Promise<T> {
+    if (!multicallAddress) return readAlone(read) as Promise<T>
+    return new Promise<T>((resolve, reject) => {
+      pending.push({ read, resolve: resolve as (value: unknown) => void, reject })
+      if (pending.length === 1) setTimeout(() => void flush(), 0)
+    })
+  }
+
   // Every read failure is an answer of null, except an abort, which ends the scan.
   async function read<T>(call: () => Promise<T>): Promise<T | null> {
     signal?.throwIfAborted()
@@ -146,33 +217,23 @@ export function createApprovalScanner(rpcUrl: string, options: ApprovalScannerOp
 
     readErc20Allowance(token, owner, spender) {
       return read(() =>
-        client.readContract({
-          address: token as Hex,
-          abi: ERC20_ALLOWANCE_ABI,
-          functionName: 'allowance',
-          args: [owner as Hex, spender as Hex],
-        }),
+        liveRead<bigint>({ address: token as Hex, abi: ERC20_ALLOWANCE_ABI, functionName: 'allowance', args: [owner, spender] }),
       )
     },
 
     readIsApprovedForAll(collection, owner, operator) {
       return read(() =>
-        client.readContract({
-          address: collection as Hex,
-          abi: OPERATOR_READ_ABI,
-          functionName: 'isApprovedForAll',
-          args: [owner as Hex, operator as Hex],
-        }),
+        liveRead<boolean>({ address: collection as Hex, abi: OPERATOR_READ_ABI, functionName: 'isApprovedForAll', args: [owner, operator] }),
       )
     },
 
     readPermit2Allowance(owner, token, spender) {
       return read(async () => {
-        const [amount, expiration] = await client.readContract({
+        const [amount, expiration] = await liveRead<readonly [bigint, number, number]>({
           address: PERMIT2_ADDRESS as Hex,
           abi: PERMIT2_ALLOWANCE_ABI,
           functionName: 'allowance',
-          args: [owner as Hex, token as Hex, spender as Hex],
+          args: [owner, token, spender],
         })
         return { amount, expiration: BigInt(expiration) }
       })

@@ -61,25 +61,32 @@ export async function scanExposure(scanner: ApprovalScanner, options: ScanExposu
   const operators = keyedOnce(operatorsFound ?? [], (p) => [p.collection, p.operator])
   const permit2 = keyedOnce(permit2Found ?? [], (p) => [p.token, p.spender])
 
+  // All live reads are asked at once, so a scanner that can batch them sends them together; the items keep
+  // the order of the pairs.
+  // An abort stops the asking at once: no read starts after it.
+  const ask = <T>(read: () => Promise<T>): Promise<T> => {
+    signal?.throwIfAborted()
+    return read()
+  }
+  const [amounts, approvals, allowances] = await Promise.all([
+    Promise.all(erc20.map(({ a: token, b: spender }) => ask(() => scanner.readErc20Allowance(token, owner, spender)))),
+    Promise.all(operators.map(({ a: collection, b: operator }) => ask(() => scanner.readIsApprovedForAll(collection, owner, operator)))),
+    Promise.all(permit2.map(({ a: token, b: spender }) => ask(() => scanner.readPermit2Allowance(owner, token, spender)))),
+  ])
   const items: ExposureItem[] = []
-  for (const { a: token, b: spender } of erc20) {
-    signal?.throwIfAborted()
-    const amount = await scanner.readErc20Allowance(token, owner, spender)
-    if (amount === null || amount === 0n) continue
+  erc20.forEach(({ a: token, b: spender }, i) => {
+    const amount = amounts[i]
+    if (amount === null || amount === 0n) return
     items.push({ kind: 'erc20-allowance', chainId, token, spender, amount: amount.toString(), unlimited: amount >= UNLIMITED_THRESHOLD })
-  }
-  for (const { a: collection, b: operator } of operators) {
-    signal?.throwIfAborted()
-    if ((await scanner.readIsApprovedForAll(collection, owner, operator)) === true) {
-      items.push({ kind: 'nft-operator', chainId, collection, operator })
-    }
-  }
+  })
+  operators.forEach(({ a: collection, b: operator }, i) => {
+    if (approvals[i] === true) items.push({ kind: 'nft-operator', chainId, collection, operator })
+  })
   const now = BigInt(Math.floor(clock() / 1000))
-  for (const { a: token, b: spender } of permit2) {
-    signal?.throwIfAborted()
-    const allowance = await scanner.readPermit2Allowance(owner, token, spender)
-    if (allowance === null || allowance.amount === 0n) continue
-    if (allowance.expiration !== 0n && allowance.expiration < now) continue
+  permit2.forEach(({ a: token, b: spender }, i) => {
+    const allowance = allowances[i]
+    if (allowance === null || allowance.amount === 0n) return
+    if (allowance.expiration !== 0n && allowance.expiration < now) return
     items.push({
       kind: 'permit2-allowance',
       chainId,
@@ -88,7 +95,7 @@ export async function scanExposure(scanner: ApprovalScanner, options: ScanExposu
       amount: allowance.amount.toString(),
       expiration: allowance.expiration.toString(),
     })
-  }
+  })
   signal?.throwIfAborted()
 
   const answered = [erc20Found, operatorsFound, permit2Found].filter((found) => found !== null)

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react'
-import { defaultRpcUrl } from '../core/chains'
+import { defaultRpcUrl, multicall3Address } from '../core/chains'
 import { getCustomRpcUrl, getExposureSnapshot, getGrantHistory, saveExposureSnapshot } from '../core/storage'
 import { humanizeError } from '../ui/humanizeError'
 import { createApprovalScanner } from './createApprovalScanner'
@@ -88,7 +88,7 @@ export function useExposureLedger(address: string, chainId: number): ExposureLed
         try {
           const url = await scanRpcUrl(chain)
           const grants = await getGrantHistory()
-          const snapshot = await scanExposure(createApprovalScanner(url, { signal: controller.signal }), {
+          const snapshot = await scanExposure(createApprovalScanner(url, { signal: controller.signal, multicallAddress: multicall3Address(chain) }), {
             owner: scannedOwner,
             chainId: chain,
             knownSpenders: grants.spenders,
