@@ -2,6 +2,7 @@
 // JSON.parse of that same text alone.
 import { encodeFunctionData, parseAbi } from 'viem'
 import type { Benchmark } from './registry'
+import { printRow } from './row'
 import { reviewTransaction } from '../src/review/reviewTransaction'
 import { reviewTypedData } from '../src/review/reviewTypedData'
 import type { ReviewContext } from '../src/review/ReviewContext'
@@ -65,6 +66,7 @@ export const reviewBench: Benchmark = {
       const reviews = perSecond(() => review(text))
       const parses = perSecond(() => JSON.parse(text))
       console.log(`${name}: ${reviews.toFixed(0)} reviews/s, JSON.parse alone ${parses.toFixed(0)}/s, ratio review/parse time ${(parses / reviews).toFixed(2)}`)
+      if (name === 'unlimited approve') printRow('review of an unlimited approve', `${reviews.toFixed(0)} /s`, '≥ 20,000 /s')
     }
   },
 }

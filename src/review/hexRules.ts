@@ -19,7 +19,9 @@ export function normalizeAddress(value: unknown): string | null {
 // Text that lower-cases to "0x" + 40 hex digits, lower-cased, or null: the form stored records and the
 // review memory keep their addresses in.
 export function readLowerAddress(value: unknown): string | null {
-  if (typeof value !== 'string') return null
+  // Only ASCII letters lower-case into hex digits or "x", so the length cannot change on the way.
+  if (typeof value !== 'string' || value.length !== 42) return null
+  if (LOWER_ADDRESS.test(value)) return value
   const lower = value.toLowerCase()
   return LOWER_ADDRESS.test(lower) ? lower : null
 }

@@ -51,8 +51,9 @@ function readItem(entry: unknown): ExposureItem | null {
 export function parseExposureItems(raw: unknown): ExposureItem[] | undefined {
   if (!Array.isArray(raw)) return undefined
   const items: ExposureItem[] = []
-  for (const entry of raw.slice(0, MAX_EXPOSURE_ITEMS)) {
-    const item = readItem(entry)
+  const count = Math.min(raw.length, MAX_EXPOSURE_ITEMS)
+  for (let i = 0; i < count; i++) {
+    const item = readItem(raw[i])
     if (item !== null) items.push(item)
   }
   return items
