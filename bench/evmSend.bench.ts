@@ -14,6 +14,7 @@ import { deriveEvmPrivateKey, evmAccountPath, mnemonicToSeed } from '../src/core
 import { walletStore } from '../src/core/walletStore'
 import { median } from './median'
 import type { Benchmark } from './registry'
+import { printRow } from './row'
 
 const SENDS = 40
 const WARM_UP = 3
@@ -83,6 +84,7 @@ export const evmSendBench: Benchmark = {
       console.log(`median send time over ${SENDS} sends: wallet ${wallet.toFixed(2)} ms, viem wallet client ${reference.toFixed(2)} ms`)
       console.log(`of the wallet's send, deriving the account key: ${median(deriveTimes).toFixed(2)} ms`)
       console.log(`ratio wallet/viem: ${(wallet / reference).toFixed(2)}`)
+      printRow('EVM send ÷ viem wallet client, same node', `ratio ${(wallet / reference).toFixed(2)} (${callsPerSend.toFixed(0)} calls one after the other against viem's ${(viemCalls / SENDS).toFixed(0)})`, '≤ 1.5')
     } finally {
       walletStore.getState().lock()
       resetEndpointOverrides()

@@ -40,16 +40,21 @@ const TX_HASH = /^0x[0-9a-fA-F]{64}$/
 // viem's account code loads with the first EVM signature, not with the app; a loaded module stays loaded.
 const loadViemAccounts = () => import('./privateKeyToAccount')
 
+type ViemAccounts = Awaited<ReturnType<typeof loadViemAccounts>>
+
 // Signs with the current account's key, derived for this one use and zero-filled whatever happens.
-async function withEvmAccount<T>(access: KeyAccess, use: (account: PrivateKeyAccount) => Promise<T>): Promise<T> {
-  const [{ privateKeyToAccount }] = await Promise.all([loadViemAccounts(), loadKeys()])
+async function withEvmKey<T>(access: KeyAccess, use: (key: `0x${string}`, viem: ViemAccounts) => Promise<T>): Promise<T> {
+  const [viem] = await Promise.all([loadViemAccounts(), loadKeys()])
   const key = access.evmPrivateKey()
   try {
-    return await use(privateKeyToAccount(bytesToHex0x(key)))
+    return await use(bytesToHex0x(key), viem)
   } finally {
     key.fill(0)
   }
 }
+
+const withEvmAccount = <T>(access: KeyAccess, use: (account: PrivateKeyAccount) => Promise<T>): Promise<T> =>
+  withEvmKey(access, (key, viem) => use(viem.privateKeyToAccount(key)))
 
 const EXPECTED_FORMS = {
   to: 'a 0x address',
@@ -125,16 +130,19 @@ export const evmActions: ActionGroup<EvmActions> = (_set, get) => ({
       givenGasPrice ?? parseRpcQuantity(await jsonRpcCall(url, 'eth_gasPrice', []), 'gas price')
 
     // The generation check inside the derivation ends the send here when the wallet was locked meanwhile.
-    const signed = await withEvmAccount(access, (account) =>
-      account.signTransaction({
-        type: 'legacy',
-        chainId: chain,
-        to: tx.to as `0x${string}`,
-        ...(tx.data !== undefined ? { data: tx.data as `0x${string}` } : {}),
-        value,
-        nonce: Number(nonce),
-        gas,
-        gasPrice,
+    const signed = await withEvmKey(access, (privateKey, viem) =>
+      viem.signTransaction({
+        privateKey,
+        transaction: {
+          type: 'legacy',
+          chainId: chain,
+          to: tx.to as `0x${string}`,
+          ...(tx.data !== undefined ? { data: tx.data as `0x${string}` } : {}),
+          value,
+          nonce: Number(nonce),
+          gas,
+          gasPrice,
+        },
       }),
     )
 
