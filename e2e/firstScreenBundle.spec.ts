@@ -10,6 +10,7 @@ const LATER_CODE = [
   { code: 'ed25519 key derivation', marker: /ed25519 seed/, source: 'src/core/keys/slip10Ed25519.ts' },
   { code: '@noble/post-quantum', marker: /outside of ETA range/, source: 'node_modules/@noble/post-quantum/ml-dsa.js' },
   { code: '@solana/web3.js', marker: /Transaction recentBlockhash required/, source: 'node_modules/@solana/web3.js/lib/index.browser.esm.js' },
+  { code: 'the Buffer polyfill', marker: /Attempt to access memory outside buffer bounds/, source: 'node_modules/buffer/index.js' },
   { code: 'the XL1 client', marker: /xyoViewer_|xyoRunner_/, source: 'src/xl1/client/jsonRpc/createJsonRpcXyoViewer.ts' },
   { code: 'the token registry', marker: /Unverified XYO-like/, source: 'src/portfolio/registry/assetClasses.ts' },
   { code: 'the built-in token lists', marker: /0x111111111117dc0aa78b770fa6a738034120c302/, source: 'src/data/builtInTokenLists/ethereum.json' },

@@ -1,7 +1,3 @@
-// The Solana libraries expect Node's Buffer on the page; it must be in place before they load.
-import { Buffer } from 'buffer'
-;(globalThis as { Buffer?: typeof Buffer }).Buffer ??= Buffer
-
 import { installStorageShim } from './core/storage/storageShim'
 import './ui/theme.css'
 import { startApp } from './ui/startApp'

@@ -325,4 +325,7 @@ export function installStorageShim(): void {
     runtime,
   }
   ;(globalThis as { chrome?: unknown }).chrome = api
+  // The first screen's reads wait for the database; opening it now overlaps the opening with the rest of
+  // the start-up instead of starting it when the first read comes. A failed open is tried again by that read.
+  if (typeof indexedDB !== 'undefined') void openDatabase().catch(() => {})
 }

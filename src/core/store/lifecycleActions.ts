@@ -119,13 +119,12 @@ export const lifecycleActions: ActionGroup<LifecycleActions> = (set, get) => {
     async init() {
       try {
         const limit = isOutsideExtension ? INIT_TIMEOUT_OUTSIDE_EXTENSION_MS : INIT_TIMEOUT_IN_EXTENSION_MS
+        // The settings are read beside the vault, so the first screen waits for one round of reads; only
+        // the vault's read is held to the time limit, as before.
+        const settings = Promise.all([getStoredAccountIndex(), getXl1NetworkSetting(), getEvmNetworkMode(), getSolanaNetworkSetting()])
+        settings.catch(() => {})
         const vault = await Promise.race([loadVault(), timeLimit(limit)])
-        const accountIndex = await getStoredAccountIndex()
-        const [xl1Network, evmNetworkMode, solanaNetwork] = await Promise.all([
-          getXl1NetworkSetting(),
-          getEvmNetworkMode(),
-          getSolanaNetworkSetting(),
-        ])
+        const [accountIndex, xl1Network, evmNetworkMode, solanaNetwork] = await settings
         set({
           view: vault ? 'locked' : 'welcome',
           accountIndex,

@@ -1,3 +1,4 @@
+import '../../platform/nodeBuffer'
 import { PublicKey } from '@solana/web3.js'
 import {
   TOKEN_2022_PROGRAM_ID,

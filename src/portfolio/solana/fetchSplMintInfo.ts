@@ -1,3 +1,4 @@
+import '../../platform/nodeBuffer'
 import { PublicKey } from '@solana/web3.js'
 import { unpackMint } from '@solana/spl-token'
 import { parseMetaplexMetadata } from './parseMetaplexMetadata'

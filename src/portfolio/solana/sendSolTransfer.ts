@@ -1,3 +1,4 @@
+import '../../platform/nodeBuffer'
 import { ComputeBudgetProgram, PublicKey, SystemProgram, Transaction } from '@solana/web3.js'
 import { assertEstimateFresh } from './assertEstimateFresh'
 import { raceNetworkStep } from './raceNetworkStep'

@@ -1,3 +1,4 @@
+import '../../platform/nodeBuffer'
 import { Transaction } from '@solana/web3.js'
 import { TOKEN_PROGRAM_ID } from '@solana/spl-token'
 import { assertEstimateFresh } from './assertEstimateFresh'

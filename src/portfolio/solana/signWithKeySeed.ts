@@ -1,3 +1,4 @@
+import '../../platform/nodeBuffer'
 import { ed25519 } from '@noble/curves/ed25519.js'
 import { PublicKey, type Transaction } from '@solana/web3.js'
 

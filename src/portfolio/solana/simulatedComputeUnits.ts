@@ -1,3 +1,4 @@
+import '../../platform/nodeBuffer'
 import { TransactionMessage, VersionedTransaction, type Connection } from '@solana/web3.js'
 import { raceNetworkStep } from './raceNetworkStep'
 import { AbortedError, NetworkTimeoutError } from './solanaTransferErrors'

@@ -1,3 +1,4 @@
+import '../../platform/nodeBuffer'
 import { Connection } from '@solana/web3.js'
 
 // Every client connection of the Solana code reads and submits at "confirmed".

@@ -1,3 +1,4 @@
+import '../../platform/nodeBuffer'
 import type { Connection } from '@solana/web3.js'
 import { DEFAULT_PRIORITY_FEE_MICRO_LAMPORTS } from './solTransferConstants'
 

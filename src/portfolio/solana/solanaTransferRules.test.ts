@@ -125,3 +125,34 @@ describe('raceNetworkStep', () => {
     await expect(race).rejects.toThrow('Aborted')
   })
 })
+
+describe('on a page without Node globals', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    vi.resetModules()
+  })
+
+  it('builds SPL transfer instructions: the Solana code brings its own Buffer', async () => {
+    vi.stubGlobal('Buffer', undefined)
+    vi.resetModules()
+    const { splTransferInstructions } = await import('./splTransferInstructions')
+    const { Keypair } = await import('@solana/web3.js')
+    const key = () => Keypair.generate().publicKey
+    const instructions = await splTransferInstructions(null as unknown as Connection, {
+      sender: key(),
+      senderAta: key().toBase58(),
+      recipientAta: key().toBase58(),
+      recipientWallet: key().toBase58(),
+      mintAddress: key().toBase58(),
+      tokenProgram: 'TokenkegQfeZyiNwAJbNbGKPFXCWuBvf9Ss623VQ5DA',
+      amountRaw: 5n,
+      decimals: 6,
+      transferFeeRaw: 0n,
+      hasTransferHook: false,
+      needsAtaCreation: true,
+      computeUnits: 30_000,
+      priorityFeeMicroLamports: 1000,
+    })
+    expect(instructions.map((i) => i.data[0])).toEqual([2, 3, undefined, 12])
+  })
+})

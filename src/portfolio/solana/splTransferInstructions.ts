@@ -1,3 +1,4 @@
+import '../../platform/nodeBuffer'
 import { ComputeBudgetProgram, PublicKey, type Connection, type TransactionInstruction } from '@solana/web3.js'
 import {
   createAssociatedTokenAccountInstruction,

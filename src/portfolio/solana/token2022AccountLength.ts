@@ -1,3 +1,4 @@
+import '../../platform/nodeBuffer'
 import { ExtensionType, getAccountLen, getAccountTypeOfMintType, getExtensionTypes, type Mint } from '@solana/spl-token'
 
 /**
