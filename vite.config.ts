@@ -1,7 +1,7 @@
 import { defineConfig, type Plugin } from 'vite'
 import react from '@vitejs/plugin-react'
 import { join } from 'node:path'
-import { buildPageScripts } from './scripts/pageScripts'
+import { buildPageScripts } from './scripts/pageScripts.ts'
 
 // The dapp page scripts are built after the app into <outDir>/dapp/, each as one file of its own.
 function pageScripts(): Plugin {

@@ -26,6 +26,8 @@ export interface HarnessRecord {
   envelopes: { text: string; accepted: boolean }[]
   /** Every plug-in call the wallet made, in order. */
   calls: { name: string; options?: unknown }[]
+  /** Every providerRequest event raised, in order. */
+  requests: Record<string, unknown>[]
 }
 
 export interface NativeBrowserHarness extends HarnessRecord {
@@ -99,7 +101,9 @@ export function createNativeBrowserHarness(options: NativeBrowserHarnessOptions)
     const requestId = `r${nextRequest++}`
     current.requests.set(requestId, pageId)
     const xyoNetwork = typeof envelope.xyoNetwork === 'string' && envelope.xyoNetwork !== '' ? { xyoNetwork: envelope.xyoNetwork } : {}
-    emit('providerRequest', { requestId, origin: current.origin, method: envelope.method, params: envelope.params, ...xyoNetwork })
+    const event = { requestId, origin: current.origin, method: envelope.method, params: envelope.params, ...xyoNetwork }
+    harness.requests.push(event)
+    emit('providerRequest', event)
   }
 
   async function injectClient(): Promise<void> {
@@ -172,6 +176,7 @@ export function createNativeBrowserHarness(options: NativeBrowserHarnessOptions)
     plugin,
     envelopes: [],
     calls: [],
+    requests: [],
     pageLoaded(url, title = '') {
       dropRequests(load)
       load = { url, origin: originOf(url), token: null, requests: new Map(), askedForClient: false }
