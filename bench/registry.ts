@@ -1,6 +1,7 @@
 // Each benchmark module exports { name, run }; add new ones to this list.
 import { bundleBench } from './bundle.bench'
 import { coldStartBench } from './coldStart.bench'
+import { dappPageBench } from './dappPage.bench'
 import { dappRouterBench } from './dappRouter.bench'
 import { evmSendBench } from './evmSend.bench'
 import { exposureScanBench } from './exposureScan.bench'
@@ -21,4 +22,4 @@ export interface Benchmark {
   run(): Promise<void>
 }
 
-export const benchmarks: Benchmark[] = [bundleBench, coldStartBench, mainScreenBench, reviewBench, evmSendBench, unlockBench, solanaSendBench, xyoBench, exposureScanBench, xl1SendBench, tokenRegistryBench, xl1HistoryBench, dappRouterBench, messagingBench, quantumBench, xl1SendScreenBench]
+export const benchmarks: Benchmark[] = [bundleBench, coldStartBench, mainScreenBench, reviewBench, evmSendBench, unlockBench, solanaSendBench, xyoBench, exposureScanBench, xl1SendBench, tokenRegistryBench, xl1HistoryBench, dappRouterBench, dappPageBench, messagingBench, quantumBench, xl1SendScreenBench]

@@ -15,6 +15,8 @@ export async function bundleForPage(entry: string, name: string): Promise<string
     configFile: false,
     root,
     logLevel: 'silent',
+    // Library mode leaves this to the bundler's user; the libraries read it to pick their build.
+    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
     build: { write: false, target: 'es2022', minify: false, lib: { entry: `${root}/${entry}`, name, formats: ['iife'], fileName: () => `${name}.js` } },
   })
   const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[]
