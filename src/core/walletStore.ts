@@ -7,6 +7,7 @@ import { pendingRequestActions, type PendingRequestActions } from './store/pendi
 import { quantumActions, type QuantumActions } from './store/quantumActions'
 import { solanaActions, type SolanaActions } from './store/solanaActions'
 import { xl1Actions, type Xl1Actions } from './store/xl1Actions'
+import { xl1DappActions, type Xl1DappActions } from './store/xl1DappActions'
 import { initialWalletState, type WalletState } from './store/walletState'
 
 /**
@@ -20,7 +21,7 @@ import { initialWalletState, type WalletState } from './store/walletState'
  * first screen: actions reach them through `loadKeys`/`loadedKeys` (./store/keyServices) and dynamic
  * imports, never through static imports of the `./keys` index or of `viem`.
  */
-export type WalletStore = WalletState & LifecycleActions & PendingRequestActions & NetworkActions & EvmActions & SolanaActions & Xl1Actions & QuantumActions & MessagingActions
+export type WalletStore = WalletState & LifecycleActions & PendingRequestActions & NetworkActions & EvmActions & SolanaActions & Xl1Actions & Xl1DappActions & QuantumActions & MessagingActions
 
 export const walletStore = create<WalletStore>()((set, get) => ({
   ...initialWalletState,
@@ -30,6 +31,7 @@ export const walletStore = create<WalletStore>()((set, get) => ({
   ...evmActions(set, get),
   ...solanaActions(set, get),
   ...xl1Actions(set, get),
+  ...xl1DappActions(set, get),
   ...quantumActions(set, get),
   ...messagingActions(set, get),
 }))

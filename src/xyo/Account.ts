@@ -203,6 +203,18 @@ export function createAccount(
       return this
     }
 
+    /**
+     * Ends the use of an object nothing else holds: a later lookup of the address makes a new object, without
+     * this one's previous hash, and the key bytes this object carries are zero-filled.
+     */
+    release(): void {
+      const address = this.address
+      if (this.liveRegistry.get(address)?.deref() === this) this.liveRegistry.delete(address)
+      this.#private.bytes.fill(0)
+      this.bytes.fill(0)
+      this.#hdNode?.key.wipePrivateData()
+    }
+
     async loadPreviousHash(previousHash?: string | Uint8Array | null): Promise<this> {
       await this.#mutex.runExclusive(async () => {
         const store = Account.previousHashStore

@@ -82,3 +82,16 @@ export function captureKeyAccess(state: Pick<WalletState, '_seed' | 'walletType'
       }),
   }
 }
+
+/**
+ * Runs an operation on its own copy of the seed, taken through the guard and wiped when the operation ends,
+ * so a lock meanwhile neither zero-fills the bytes under it nor leaves seed bytes behind.
+ */
+export async function withSeedCopy<T>(access: KeyAccess, use: (seed: Uint8Array) => Promise<T>): Promise<T> {
+  const seed = access.withSeed((bytes) => bytes.slice())
+  try {
+    return await use(seed)
+  } finally {
+    seed.fill(0)
+  }
+}

@@ -1,6 +1,6 @@
 import type { QuantumAttestation, QuantumSignature } from '../../xl1/wallet/quantum'
 import { normalizeXl1Address } from '../xl1/normalizeXl1Address'
-import { captureKeyAccess, type KeyAccess } from './keyAccess'
+import { captureKeyAccess, withSeedCopy, type KeyAccess } from './keyAccess'
 import { loadKeys, type KeyServices } from './keyServices'
 import type { ActionGroup, WalletState } from './walletState'
 
@@ -35,17 +35,6 @@ function loadQuantumModule(): Promise<QuantumModule> {
 function seedPhraseAccess(state: WalletState): KeyAccess | null {
   if (!state._seed || state.walletType !== 'mnemonic') return null
   return captureKeyAccess(state)
-}
-
-// The derivation gets a copy that is wiped when it ends, so a lock meanwhile neither zero-fills the bytes
-// under it nor leaves seed bytes behind.
-async function withSeedCopy<T>(access: KeyAccess, use: (seed: Uint8Array) => Promise<T>): Promise<T> {
-  const seed = access.withSeed((bytes) => bytes.slice())
-  try {
-    return await use(seed)
-  } finally {
-    seed.fill(0)
-  }
 }
 
 const EVM_ADDRESS = /^0x[0-9a-fA-F]{40}$/
