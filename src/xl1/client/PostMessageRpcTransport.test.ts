@@ -1,45 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import * as laterProtocol from '../protocol/v2'
 import { createRpcSchemas } from './createRpcSchemas'
-import type { PageMessageChannel } from './PostMessageBus'
+import { fakeChannel, flush, PAGE_ORIGIN as ORIGIN, relay as relayOf, type FakeChannel } from './pageChannelFixtures'
 import { PostMessageBus } from './PostMessageBus'
 import { PostMessageRpcTransport } from './PostMessageRpcTransport'
 
-const ORIGIN = 'https://dapp.example'
 const SESSION = 'session-1'
 const { XyoSignerRpcSchemas } = createRpcSchemas(laterProtocol.model.schemas)
 const ADDRESS = 'f39fd6e51aad88f6f4ce6ab8827279cfffb92266'
 
-/** The page's channel in memory: every post is heard by every listener, as on a real page. */
-const fakeChannel = () => {
-  const listeners = new Set<(event: MessageEvent) => void>()
-  const posted: { message: any; targetOrigin: string }[] = []
-  const deliver = (data: unknown, origin = ORIGIN) => {
-    for (const listener of [...listeners]) listener({ data: structuredClone(data), origin } as MessageEvent)
-  }
-  const channel: PageMessageChannel = {
-    origin: ORIGIN,
-    addEventListener: (_type, listener) => void listeners.add(listener),
-    removeEventListener: (_type, listener) => void listeners.delete(listener),
-    postMessage: (message, targetOrigin) => {
-      posted.push({ message: structuredClone(message), targetOrigin })
-      queueMicrotask(() => deliver(message))
-    },
-  }
-  return { channel, posted, deliver, listenerCount: () => listeners.size }
-}
-
-/** Answers each request it hears the way the wallet's page relay does. */
-const relay = (fake: ReturnType<typeof fakeChannel>, answer: (request: any) => unknown) => {
-  const listener = (event: MessageEvent) => {
-    const envelope = event.data
-    if (envelope?.sessionId !== SESSION || typeof envelope.data?.method !== 'string') return
-    queueMicrotask(() => fake.deliver({ sessionId: SESSION, data: { jsonrpc: '2.0', id: envelope.data.id, ...(answer(envelope.data) as object) } }))
-  }
-  fake.channel.addEventListener('message', listener)
-}
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
+const relay = (channel: FakeChannel, answer: (request: any) => unknown) => relayOf(channel, SESSION, answer)
 
 let fake = fakeChannel()
 afterEach(() => {
