@@ -1,7 +1,9 @@
-import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react'
+import { lazy, Suspense, useState, type ComponentType, type LazyExoticComponent } from 'react'
 import type { PendingSignRequest } from '../core/storage/storage'
 import { LoadingSpinner } from '../ui/LoadingSpinner'
+import { ApprovalErrorBoundary } from './ApprovalErrorBoundary'
 import { approvalScreenFor, type ApprovalScreenName } from './approvalRoutes'
+import { ReplacedAtContext } from './useApproval'
 
 export interface ApprovalScreenProps {
   request: PendingSignRequest
@@ -16,12 +18,34 @@ const SCREENS: Record<ApprovalScreenName, LazyExoticComponent<ComponentType<Appr
   SignRequestScreen: lazy(() => import('./SignRequestScreen').then((m) => ({ default: m.SignRequestScreen }))),
 }
 
-/** The approval screen of one queued request, chosen by its method. */
+interface Shown {
+  id: string
+  origin: string
+  method: string
+  replacedAt: number | null
+}
+
+/**
+ * The approval screen of one queued request, chosen by its method. Each request gets a fresh screen (no
+ * state of another request carries over), and one that took the place of the last shown request of the
+ * same site and method is marked as a replacement.
+ */
 export function ApprovalScreen({ request }: ApprovalScreenProps) {
+  const [shown, setShown] = useState<Shown>({ id: request.id, origin: request.origin, method: request.method, replacedAt: null })
+  let current = shown
+  if (shown.id !== request.id) {
+    const replaced = shown.origin === request.origin && shown.method === request.method
+    current = { id: request.id, origin: request.origin, method: request.method, replacedAt: replaced ? Date.now() : null }
+    setShown(current)
+  }
   const Screen = SCREENS[approvalScreenFor(request.method)]
   return (
-    <Suspense fallback={<LoadingSpinner />}>
-      <Screen request={request} />
-    </Suspense>
+    <ReplacedAtContext.Provider value={current.replacedAt}>
+      <ApprovalErrorBoundary key={request.id} request={request}>
+        <Suspense fallback={<LoadingSpinner />}>
+          <Screen key={request.id} request={request} />
+        </Suspense>
+      </ApprovalErrorBoundary>
+    </ReplacedAtContext.Provider>
   )
 }

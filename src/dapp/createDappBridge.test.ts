@@ -1,3 +1,5 @@
+import { base64 } from '@scure/base'
+import { Keypair, SystemProgram, Transaction, TransactionMessage } from '@solana/web3.js'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   addApproval,
@@ -17,6 +19,8 @@ import {
   PASSTHROUGH_LIMITS,
   REPLACED_MESSAGE,
   STORAGE_FAILURE_MESSAGE,
+  OTHER_ADDRESS_MESSAGE,
+  SOLANA_TRANSACTION_AS_MESSAGE,
   type DappBridge,
   type PopupReply,
 } from './createDappBridge'
@@ -206,7 +210,9 @@ describe('the approval queue', () => {
   })
 
   it('caps one site at four waiting requests', async () => {
-    for (const method of ['personal_sign', 'eth_signTypedData_v4', 'eth_sendTransaction']) await queued(method, method === 'eth_sendTransaction' ? [{ to: TO }] : ['0x00', '{}'])
+    await queued('personal_sign', ['0x00', WALLET])
+    await queued('eth_signTypedData_v4', [WALLET, '{}'])
+    await queued('eth_sendTransaction', [{ to: TO }])
     await queued('sol_signMessage', [])
     expect(await ask('xyoSigner_signJwt', [{ audience: SITE }])).toMatchObject(error(4001, CAP_ORIGIN_MESSAGE))
     expect(await getPendingSignRequests()).toHaveLength(4)
@@ -302,6 +308,41 @@ describe('chains and accounts', () => {
     const reply = await ask(method, params)
     expect(reply).toMatchObject({ error: { code: 4901 } })
     expect(await getPendingSignRequests()).toEqual([])
+  })
+
+  it.each<[string, string, unknown[]]>([
+    ['personal_sign for another address', 'personal_sign', ['0x68', TO]],
+    ['personal_sign naming no text address', 'personal_sign', ['0x68', 7]],
+    ['typed data for another address', 'eth_signTypedData_v4', [TO, '{}']],
+  ])('refuses %s', async (_label, method, params) => {
+    expect(await ask(method, params)).toMatchObject(error(4100, OTHER_ADDRESS_MESSAGE))
+    expect(await getPendingSignRequests()).toEqual([])
+  })
+
+  it('queues signing requests naming the wallet in any case, or no address, pinned to the account', async () => {
+    await queued('personal_sign', ['0x68', WALLET.toUpperCase().replace('0X', '0x')])
+    await queued('personal_sign', ['0x68'], OTHER_SITE)
+    await queued('eth_signTypedData_v4', [WALLET, '{}'])
+    expect((await getPendingSignRequests()).map((r) => [r.method, r.account])).toEqual([
+      ['personal_sign', WALLET],
+      ['personal_sign', WALLET],
+      ['eth_signTypedData_v4', WALLET],
+    ])
+  })
+
+  it('refuses a Solana transaction message passed as a message to sign, legacy or versioned', async () => {
+    const payer = Keypair.generate().publicKey
+    const instructions = [SystemProgram.transfer({ fromPubkey: payer, toPubkey: Keypair.generate().publicKey, lamports: 5 })]
+    const recentBlockhash = Keypair.generate().publicKey.toBase58()
+    const legacy = new Transaction({ feePayer: payer, recentBlockhash }).add(...instructions).serializeMessage()
+    const versioned = new TransactionMessage({ payerKey: payer, recentBlockhash, instructions }).compileToV0Message().serialize()
+    for (const bytes of [legacy, versioned]) {
+      expect(await ask('sol_signMessage', [{ message: base64.encode(bytes) }])).toMatchObject(error(-32602, SOLANA_TRANSACTION_AS_MESSAGE))
+    }
+    // One byte more or less is no transaction; text and undecodable base64 are the screen's to show.
+    for (const message of [base64.encode(legacy.subarray(0, -1)), base64.encode(Uint8Array.of(...versioned, 0)), base64.encode(new TextEncoder().encode('Sign in to example')), '%%']) {
+      await queued('sol_signMessage', [{ message }])
+    }
   })
 
   it('after an account switch every site hears of it and a request of the old account cannot be approved', async () => {

@@ -1,6 +1,7 @@
 // The wallet-side end of the dapp connection: each page request is answered at once or queued for the
 // user, and the approval screens' popup messages turn into the page's answer. The bridge knows nothing of
 // screens or plug-ins; its host (the in-app browser controller) shows approvals and delivers events.
+import { base64 } from '@scure/base'
 import { Mutex } from 'async-mutex'
 import { APP_VERSION, DEFAULT_RPC_URLS, findEvmChain, parseHexChainId, WALLET_INFO, isPassthroughRpcMethod } from '../core/chains'
 import {
@@ -23,8 +24,18 @@ import {
 import { normalizeXl1Address } from '../core/xl1/normalizeXl1Address'
 import { checkPendingCaps, isConnectMethod, isRequestExpired, newApprovalId } from './approvalQueue'
 import { PAYLOAD_MISMATCH_MESSAGE, xl1PayloadsMatchHashes } from './checkXl1Payloads'
-import { DAPP_ERROR_CODES as CODES, POPUP_MESSAGE_TYPES, ROUTED_METHODS, type DappReply, type DappRequest } from './dappMethods'
+import {
+  DAPP_ERROR_CODES as CODES,
+  NO_LONGER_ACTIVE_MESSAGE,
+  OTHER_ACCOUNT_MESSAGE,
+  POPUP_MESSAGE_TYPES,
+  ROUTED_METHODS,
+  type DappReply,
+  type DappRequest,
+} from './dappMethods'
+import { requestedChainId, typedDataChainId } from './dappChainIds'
 import { forwardReadOnlyRpc, type RpcAnswer } from './forwardReadOnlyRpc'
+import { isSolanaTransactionMessage } from './isSolanaTransactionMessage'
 import { validateEvmTransactionParams } from './validateEvmTransactionParams'
 import {
   boundWitnessSigners,
@@ -80,8 +91,9 @@ export const EXPIRED_MESSAGE = 'Request expired (5 minutes).'
 export const REJECTED_MESSAGE = 'User rejected the signing request.'
 export const CLOSED_MESSAGE = 'User closed the signing window.'
 export const DISCONNECTED_MESSAGE = 'The site was disconnected.'
-export const NO_LONGER_ACTIVE_MESSAGE = 'This request is no longer active.'
-export const OTHER_ACCOUNT_MESSAGE = 'This request was made for another account.'
+export { NO_LONGER_ACTIVE_MESSAGE, OTHER_ACCOUNT_MESSAGE }
+export const OTHER_ADDRESS_MESSAGE = 'This request names another address than the connected account.'
+export const SOLANA_TRANSACTION_AS_MESSAGE = 'This looks like a Solana transaction, not a message.'
 export const XL1_SIGN_MISMATCH_MESSAGE = 'The signed XL1 transaction does not match the reviewed request.'
 export const XL1_SIGN_IN_MISMATCH_MESSAGE = 'The signed XL1 sign-in does not match the reviewed request.'
 const SWITCH_CHAIN_PARAMS_MESSAGE = 'Invalid params: expected { chainId: "0x..." }'
@@ -153,27 +165,24 @@ function isConnected(state: DappState, origin: string): boolean {
   return state.walletAddress !== null && isApproved(state, origin)
 }
 
-// A chain id a dapp wrote into its request: a number, hex text or decimal text; null when absent.
-function requestedChainId(value: unknown): number | 'unreadable' | null {
-  if (value === undefined || value === null) return null
-  if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0 ? value : 'unreadable'
-  if (typeof value === 'string') {
-    if (/^0x/i.test(value)) return parseHexChainId(value.length <= 66 ? value.replace(/^0X/, '0x') : '') ?? 'unreadable'
-    if (/^[0-9]{1,16}$/.test(value)) return Number(value)
-  }
-  return 'unreadable'
+// The account a signing request names (personal_sign: second, typed data: first); absent is no claim.
+function namesOtherAddress(method: string, params: unknown[], walletAddress: string | null): boolean {
+  const named = method === 'personal_sign' ? params[1] : method === 'eth_signTypedData_v4' ? params[0] : undefined
+  if (named === undefined || named === null) return false
+  return typeof named !== 'string' || walletAddress === null || named.toLowerCase() !== walletAddress.toLowerCase()
 }
 
-function typedDataChainId(params: unknown[]): unknown {
-  let typed: unknown = params[1]
-  if (typeof typed === 'string') {
-    try {
-      typed = JSON.parse(typed)
-    } catch {
-      return undefined
-    }
+// Undecodable text is left to the screen, which says it cannot decode it.
+function solanaMessageIsTransaction(params: unknown[]): boolean {
+  const message = isObject(params[0]) ? params[0].message : undefined
+  if (typeof message !== 'string') return false
+  let bytes: Uint8Array
+  try {
+    bytes = base64.decode(message)
+  } catch {
+    return false
   }
-  return isObject(typed) && isObject(typed.domain) ? typed.domain.chainId : undefined
+  return isSolanaTransactionMessage(bytes)
 }
 
 export function createDappBridge(host: DappBridgeHost, options: DappBridgeOptions = {}): DappBridge {
@@ -360,8 +369,11 @@ export function createDappBridge(host: DappBridgeHost, options: DappBridgeOption
       case 'eth_signTypedData_v4':
       case 'eth_sendTransaction': {
         if (!isApproved(state, origin)) throw new Refusal(CODES.UNAUTHORIZED, NOT_CONNECTED_EVM)
+        if (namesOtherAddress(method, params, state.walletAddress)) throw new Refusal(CODES.UNAUTHORIZED, OTHER_ADDRESS_MESSAGE)
         let queuedParams: unknown = params
-        let pins: Pick<PendingSignRequest, 'chainId' | 'account'> = {}
+        // The signature must come from the account the site was given, whatever the wallet switches to meanwhile.
+        let pins: Pick<PendingSignRequest, 'chainId' | 'account'> =
+          state.walletAddress !== null ? { account: state.walletAddress.toLowerCase() } : {}
         if (method !== 'personal_sign') {
           const chain = dappChain(state)
           if (method === 'eth_sendTransaction') {
@@ -383,6 +395,7 @@ export function createDappBridge(host: DappBridgeHost, options: DappBridgeOption
         return queue(method, params)
       case 'sol_signMessage':
         if (!isApproved(state, origin)) throw new Refusal(CODES.UNAUTHORIZED, NOT_CONNECTED_SOLANA)
+        if (solanaMessageIsTransaction(params)) throw new Refusal(CODES.INVALID_PARAMS, SOLANA_TRANSACTION_AS_MESSAGE)
         await requireVault()
         return queue(method, params)
       case 'xyoPermissions_getPermissions': {

@@ -64,3 +64,7 @@ export const POPUP_MESSAGE_TYPES: ReadonlySet<string> = new Set([
   'popup_setRpcUrl',
   'popup_pruneExpired',
 ])
+
+// Answers both the bridge and the approval screens give.
+export const NO_LONGER_ACTIVE_MESSAGE = 'This request is no longer active.'
+export const OTHER_ACCOUNT_MESSAGE = 'This request was made for another account.'

@@ -8,16 +8,16 @@ export interface ReviewContextState {
   exposureAsOf?: number
 }
 
-// Loads the review memory of the stored dapp chain once per mount. Until it arrives, or when it fails,
-// the screen reviews with the empty context.
-export function useReviewContext(): ReviewContextState {
+// Loads the review memory of the given chain, else of the stored dapp chain, once per mount and chain. Until
+// it arrives, or when it fails, the screen reviews with the empty context.
+export function useReviewContext(chainId?: number): ReviewContextState {
   const [state, setState] = useState<ReviewContextState>({})
   useEffect(() => {
     let mounted = true
     void (async () => {
       try {
-        const { chainId } = await getDappState()
-        const { exposureAsOf, ...ctx } = await loadReviewContext(chainId)
+        const chain = chainId ?? (await getDappState()).chainId
+        const { exposureAsOf, ...ctx } = await loadReviewContext(chain)
         if (mounted) setState(exposureAsOf === undefined ? { ctx } : { ctx, exposureAsOf })
       } catch {
         // a failed load leaves both absent
@@ -26,6 +26,6 @@ export function useReviewContext(): ReviewContextState {
     return () => {
       mounted = false
     }
-  }, [])
+  }, [chainId])
   return state
 }

@@ -10,9 +10,17 @@ import { loadKeys } from './keyServices'
 import { WalletLockedError } from './WalletLockedError'
 import type { ActionGroup } from './walletState'
 
+export interface SendTransactionOptions {
+  /** Runs after signing, right before the broadcast; a throw there sends nothing. */
+  beforeBroadcast?: () => Promise<void>
+}
+
+/** Text is signed as its UTF-8 bytes; `raw` is signed as the bytes it spells. */
+export type PersonalMessage = string | { raw: `0x${string}` }
+
 export interface EvmActions {
-  sendTransaction(tx: EvmTransactionRequest, chainId?: number): Promise<string>
-  signPersonal(message: string): Promise<string>
+  sendTransaction(tx: EvmTransactionRequest, chainId?: number, options?: SendTransactionOptions): Promise<string>
+  signPersonal(message: PersonalMessage): Promise<string>
   signTypedData(typedData: TypedDataRequest): Promise<string>
 }
 
@@ -104,15 +112,20 @@ function quantityHex(value: bigint): string {
   return `0x${value.toString(16)}`
 }
 
+/** The node a chain's sends and reads go to: the custom URL first, then the default; null when neither. */
+export async function evmRpcUrl(chainId: number): Promise<string | null> {
+  return (await getCustomRpcUrl(chainId)) ?? defaultRpcUrl(chainId)
+}
+
 export const evmActions: ActionGroup<EvmActions> = (_set, get) => ({
-  async sendTransaction(tx, chainId) {
+  async sendTransaction(tx, chainId, options) {
     const access = captureKeyAccess(get())
     const address = access.address
     if (!address) throw new WalletLockedError()
     const { value, gas: givenGas, gasPrice: givenGasPrice } = checkRequest(tx)
 
     const chain = chainId ?? (await getDappState()).chainId
-    const url = (await getCustomRpcUrl(chain)) ?? defaultRpcUrl(chain)
+    const url = await evmRpcUrl(chain)
     if (!url) throw new NoRpcUrlError(chain)
 
     const nonce = parseRpcQuantity(await jsonRpcCall(url, 'eth_getTransactionCount', [address, 'pending']), 'nonce')
@@ -146,6 +159,7 @@ export const evmActions: ActionGroup<EvmActions> = (_set, get) => ({
       }),
     )
 
+    await options?.beforeBroadcast?.()
     const hash = await jsonRpcCall(url, 'eth_sendRawTransaction', [signed])
     if (typeof hash !== 'string' || !TX_HASH.test(hash)) throw new InvalidTransactionHashError()
     return hash
