@@ -122,7 +122,7 @@ describe('App', () => {
     }
     walletStore.setState({ view: 'sign', address: ADDRESS, walletType: 'privateKey', pendingSignRequests: [request('r1', 'eth_sendTransaction')] })
     await show()
-    expect((await screen.findByText('eth_sendTransaction')).closest('[data-approval-screen]')?.getAttribute('data-approval-screen')).toBe(
+    expect((await screen.findByRole('heading', { name: 'Transaction request' }, { timeout: 10_000 })).closest('[data-approval-screen]')?.getAttribute('data-approval-screen')).toBe(
       'EvmTransactionScreen',
     )
   })

@@ -135,6 +135,18 @@ describe('sendTransaction on the local chain', () => {
     expect(await waitForEvmReceipt(1, hash, 10_000)).toBe(true)
   })
 
+  it('runs the check before the broadcast after signing, and a failing check sends nothing', async () => {
+    unlockPhrase(0)
+    const seen: string[] = []
+    const refuse = async () => {
+      seen.push(...recorder.methods())
+      throw new Error('no longer wanted')
+    }
+    await expect(walletStore.getState().sendTransaction({ to: recipient, value: '0x1' }, 1, { beforeBroadcast: refuse })).rejects.toThrow('no longer wanted')
+    expect(seen).toEqual(['eth_getTransactionCount', 'eth_estimateGas', 'eth_gasPrice'])
+    expect(recorder.methods()).not.toContain('eth_sendRawTransaction')
+  })
+
   it('uses the pending nonce, so consecutive sends line up', async () => {
     unlockPhrase(0)
     for (let i = 0; i < 3; i++) await walletStore.getState().sendTransaction({ to: recipient, value: '0x1' }, 1)

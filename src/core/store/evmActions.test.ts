@@ -1,4 +1,4 @@
-import { hashTypedData, recoverMessageAddress, recoverTypedDataAddress, type Hex } from 'viem'
+import { hashTypedData, recoverMessageAddress, recoverTypedDataAddress, verifyMessage, type Hex } from 'viem'
 import { mnemonicToAccount, privateKeyToAccount } from 'viem/accounts'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mnemonicToSeed } from '../keys'
@@ -100,6 +100,13 @@ describe.each(wallets)('$label', ({ unlock, address }) => {
     expect(signature).toMatch(/^0x[0-9a-f]{130}$/)
     expect(['1b', '1c']).toContain(signature.slice(-2))
     expect(await recoverMessageAddress({ message, signature })).toBe(address)
+  })
+
+  it.each(['0x' + 'c3'.repeat(32), '0x68656c6c6f', '0x'])('signs the raw bytes of %s, as a site that hashes its own message expects', async (hex) => {
+    unlock()
+    const raw = hex as Hex
+    const signature = (await walletStore.getState().signPersonal({ raw })) as Hex
+    expect(await verifyMessage({ address: address as Hex, message: { raw }, signature })).toBe(true)
   })
 
   it('signs typed data that recovers to the wallet', async () => {
