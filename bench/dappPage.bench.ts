@@ -2,10 +2,10 @@
 // channel, the native side and the router, against what it cannot avoid in the same page (a page message
 // there and back and one read of the dapp state). Also the page script's size and its install time.
 import { chromium, type Browser } from '@playwright/test'
-import { execSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { bundleForPage } from '../e2e/support/inAppBrowser'
+import { CHROMIUM_ARGS, chromiumPath } from './browserHarness'
 import { median } from './median'
 import type { Benchmark } from './registry'
 
@@ -13,15 +13,6 @@ const ORIGIN = 'https://bench-dapp.test'
 const ROUNDS = 400
 const WARM_UP = 40
 const INSTALL_LOADS = 15
-
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  try {
-    return execSync('command -v chromium', { encoding: 'utf8', shell: '/bin/sh' }).trim() || undefined
-  } catch {
-    return undefined
-  }
-}
 
 export const dappPageBench: Benchmark = {
   name: 'dappPage',
@@ -31,10 +22,7 @@ export const dappPageBench: Benchmark = {
     const wallet = await bundleForPage('bench/dappPageBench.entry.ts', 'tavikDappPageBench')
     let browser: Browser | null = null
     try {
-      browser = await chromium.launch({
-        executablePath: chromiumPath(),
-        args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-      })
+      browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
       const context = await browser.newContext()
       await context.route(/^https?:\/\//, (route) =>
         route.request().url().startsWith(ORIGIN) ? route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>bench</title>' }) : route.abort(),

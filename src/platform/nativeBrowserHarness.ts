@@ -8,6 +8,7 @@
 //   "event" envelope for pages of that origin;
 // - put the page's XL1 client script into the page on its "xyoClient" envelope, once per page load;
 // - raise `requestsDropped` for a page load's unanswered requests when the page navigates or closes.
+import { createFakeBrowserPlugin, type RecordedBrowserCall } from './fakeBrowserPlugin'
 import type { ArdoWalletBrowserPlugin, PluginListenerHandle } from './nativeBridge'
 
 export interface NativeBrowserHarnessOptions {
@@ -25,7 +26,7 @@ export interface HarnessRecord {
   /** Envelope texts from the page, with what the harness did with each. */
   envelopes: { text: string; accepted: boolean }[]
   /** Every plug-in call the wallet made, in order. */
-  calls: { name: string; options?: unknown }[]
+  calls: RecordedBrowserCall[]
   /** Every providerRequest event raised, in order. */
   requests: Record<string, unknown>[]
 }
@@ -111,41 +112,26 @@ export function createNativeBrowserHarness(options: NativeBrowserHarnessOptions)
     await options.injectScript(await options.xl1ClientScript())
   }
 
-  const record = (name: string, options?: unknown) => harness.calls.push(options === undefined ? { name } : { name, options })
-
+  // The recorded plug-in calls of the fake, with the native side's doings added where a call has any.
+  const recorded = createFakeBrowserPlugin()
   const plugin: NativeBrowserHarness['plugin'] = {
-    async isAvailable() {
-      record('isAvailable')
-      return { available: true }
-    },
+    ...recorded,
     async open(opts) {
-      record('open', opts)
+      await recorded.open(opts)
       await options.load?.(opts.url)
     },
-    async show() {
-      record('show')
-    },
-    async hide() {
-      record('hide')
-    },
     async close() {
-      record('close')
+      await recorded.close()
       dropRequests(load)
       load = null
       emit('browserClosed', {})
     },
-    async goBack() {
-      record('goBack')
-    },
-    async goForward() {
-      record('goForward')
-    },
     async reload() {
-      record('reload')
+      await recorded.reload()
       if (load) await options.load?.(load.url)
     },
     async respond(opts) {
-      record('respond', opts)
+      await recorded.respond(opts)
       const pageId = load?.requests.get(opts.requestId)
       // An answer for a request of a page that has gone has nowhere to go.
       if (!load || pageId === undefined) return
@@ -158,11 +144,11 @@ export function createNativeBrowserHarness(options: NativeBrowserHarnessOptions)
       )
     },
     async emitProviderEvent(opts) {
-      record('emitProviderEvent', opts)
+      await recorded.emitProviderEvent(opts)
       if (load && load.origin === opts.origin) deliver({ type: 'event', event: opts.event, data: opts.data })
     },
     async setApprovalActive(opts) {
-      record('setApprovalActive', opts)
+      await recorded.setApprovalActive?.(opts)
       approvalActive = opts.active === true
     },
     addListener(event, handler) {
@@ -175,7 +161,7 @@ export function createNativeBrowserHarness(options: NativeBrowserHarnessOptions)
   const harness: NativeBrowserHarness = {
     plugin,
     envelopes: [],
-    calls: [],
+    calls: recorded.calls,
     requests: [],
     pageLoaded(url, title = '') {
       dropRequests(load)

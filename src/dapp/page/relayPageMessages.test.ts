@@ -162,6 +162,19 @@ describe('the native channel and its harness', () => {
     expect(page.harness.envelopes.at(-1)!.accepted).toBe(false)
   })
 
+  it('fails a request the bridge cannot take with -32603 instead of leaving it waiting', async () => {
+    const sent: string[] = []
+    const bridge = {
+      postMessage(text: string) {
+        if (JSON.parse(text).type === 'request') throw new Error('bridge gone')
+        sent.push(text)
+      },
+    }
+    const page = openTestPage({ withBridge: false, before: (win) => (win.TavikWalletBridge = bridge) })
+    await expect(page.provider.request({ method: 'eth_chainId' })).rejects.toMatchObject({ code: -32603, message: 'Tavik Wallet could not send this request.' })
+    expect(sent.map((t) => JSON.parse(t).type)).toEqual(['hello'])
+  })
+
   it('delivers provider events only to pages of their origin', async () => {
     const page = openTestPage()
     const heard: unknown[] = []
