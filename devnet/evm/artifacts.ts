@@ -26,6 +26,8 @@ export const FIXTURE_CONTRACT_NAMES = [
   'FixtureErc721',
   'FixtureErc1155',
   'FixturePermit2',
+  'FixtureUdRegistry',
+  'FixtureEnsUniversalResolver',
 ] as const
 export type FixtureContractName = (typeof FIXTURE_CONTRACT_NAMES)[number]
 

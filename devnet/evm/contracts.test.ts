@@ -31,6 +31,9 @@ describe('fixture contract artifacts', () => {
     ['FixturePermit2', 'function', 'approve(address,address,uint160,uint48)', '0x87517c45'],
     ['FixturePermit2', 'event', 'Approval(address,address,address,uint160,uint48)', '0xda9fa7c1b00402c17d0161b249b1ab8bbec047c5a52207b9c112deffd817036b'],
     ['Multicall3', 'function', 'aggregate3((address,bool,bytes)[])', '0x82ad56cb'],
+    ['FixtureUdRegistry', 'function', 'getMany(string[],uint256)', '0x1bd8cc1a'],
+    ['FixtureUdRegistry', 'function', 'ownerOf(uint256)', '0x6352211e'],
+    ['FixtureEnsUniversalResolver', 'function', 'resolveWithGateways(bytes,bytes,string[])', '0xa1472844'],
   ]
 
   it.each(selectors)('%s exposes %s %s as %s', (name, kind, signature, expected) => {

@@ -58,3 +58,17 @@ export function shortStringWord(text: string): Hex {
   word[31] = bytes.length * 2
   return toHex(word)
 }
+
+// Solidity's storage of a string at `slot`: up to 31 bytes inline; longer ones as length * 2 + 1 in the slot and
+// the bytes in the words from keccak256(slot) on.
+export async function setStorageString(rpcUrl: string, address: Address, slot: Hex, text: string): Promise<void> {
+  const bytes = new TextEncoder().encode(text)
+  if (bytes.length <= 31) return setStorageWord(rpcUrl, address, slot, shortStringWord(text))
+  await setStorageWord(rpcUrl, address, slot, numberToHex(bytes.length * 2 + 1))
+  const base = BigInt(keccak256(slot))
+  for (let i = 0; i * 32 < bytes.length; i++) {
+    const word = new Uint8Array(32)
+    word.set(bytes.subarray(i * 32, i * 32 + 32))
+    await setStorageWord(rpcUrl, address, slotHex(base + BigInt(i)), toHex(word))
+  }
+}

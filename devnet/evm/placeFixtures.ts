@@ -3,6 +3,7 @@
 import { type Address, type Hex, numberToHex } from 'viem'
 import { loadArtifact, type FixtureArtifact } from './artifacts'
 import { mappingSlot, setCode, setStorageWord, shortStringWord, slotHex } from './evmControl'
+import { placeNameFixtures } from './nameFixtures'
 import {
   DEVNET_MULTI_TOKEN_AMOUNT,
   DEVNET_MULTI_TOKEN_ID,
@@ -32,6 +33,7 @@ export async function placeFixtures(rpcUrl: string, { chainId, fundedAccounts }:
   const [first] = fundedAccounts
   await setCode(rpcUrl, MULTICALL3_ADDRESS, loadArtifact('Multicall3').deployedBytecode)
   await setCode(rpcUrl, PERMIT2_ADDRESS, loadArtifact('FixturePermit2').deployedBytecode)
+  await placeNameFixtures(rpcUrl)
 
   const erc20 = loadArtifact('FixtureErc20')
   for (const token of erc20FixturesForChain(chainId)) {
