@@ -13,6 +13,7 @@ export type WebApiRoute =
   | 'jupiter.price'
   | 'jupiter.search'
   | 'etherscan.account'
+  | 'etherscan.gasoracle'
   | 'alchemy.nfts'
 
 export interface RouteMode {
@@ -68,7 +69,7 @@ function listParam(text: string | null): string[] {
   return (text ?? '').split(',').map((s) => s.trim()).filter(Boolean)
 }
 
-function match(path: string, data: WebApiData): Matched | null {
+function match(path: string, query: URLSearchParams, data: WebApiData): Matched | null {
   let m: RegExpExecArray | null
   if (path === '/coingecko/api/v3/simple/price') {
     return {
@@ -109,6 +110,16 @@ function match(path: string, data: WebApiData): Matched | null {
       answer: (q) => {
         const asked = listParam(q.get('query'))
         return data.jupiter.tokens.filter((t) => asked.includes(t.id))
+      },
+    }
+  }
+  if (path === '/etherscan/v2/api' && query.get('module') === 'gastracker') {
+    return {
+      route: 'etherscan.gasoracle',
+      answer: (q) => {
+        if ((q.get('apikey') ?? '') === '') return { status: '0', message: 'NOTOK', result: 'Missing/Invalid API Key' }
+        const figures = data.etherscan.gasOracle[q.get('chainid') ?? '']
+        return figures ? { status: '1', message: 'OK', result: figures } : { status: '0', message: 'NOTOK', result: 'Error! Missing Or invalid Module name' }
       },
     }
   }
@@ -177,7 +188,7 @@ export async function startWebApiStandIn(): Promise<WebApiStandIn> {
   async function handle(request: IncomingMessage, response: ServerResponse) {
     const url = new URL(request.url ?? '/', 'http://127.0.0.1')
     if (url.pathname.startsWith('/devnet/')) return control(url.pathname, request, response)
-    const matched = match(url.pathname, data)
+    const matched = match(url.pathname, url.searchParams, data)
     log.push({ route: matched?.route ?? null, method: request.method ?? 'GET', path: url.pathname, query: Object.fromEntries(url.searchParams) })
     request.resume()
     if (request.method === 'OPTIONS') return send(response, 204, '')

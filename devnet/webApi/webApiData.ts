@@ -32,7 +32,11 @@ export interface WebApiData {
   dexScreener: { pairs: DexScreenerPair[] }
   jupiter: { prices: Record<string, { usdPrice: unknown }>; tokens: JupiterToken[] }
   /** Rows by "<chainid>:<action>:<address lower-cased>"; the key "NOTOK" text answers a missing key. */
-  etherscan: { rows: Record<string, unknown[]> }
+  etherscan: {
+    rows: Record<string, unknown[]>
+    /** The gas oracle's `result` per chain id; a chain without one answers the service's error text. */
+    gasOracle: Record<string, Record<string, unknown>>
+  }
   /** Owned NFTs by "<network>:<owner lower-cased>". */
   alchemy: { nfts: Record<string, unknown[]> }
 }
@@ -76,7 +80,7 @@ export function defaultWebApiData(now: number = Date.now()): WebApiData {
       prices: { [SOLANA_FIXTURES.plain2022.mint]: { usdPrice: 0.25 } },
       tokens: [SOLANA_FIXTURES.classic, SOLANA_FIXTURES.transferFee2022, SOLANA_FIXTURES.plain2022].map((m) => ({ id: m.mint, symbol: m.symbol, decimals: m.decimals })),
     },
-    etherscan: { rows: {} },
+    etherscan: { rows: {}, gasOracle: { '1': { LastBlock: '1', SafeGasPrice: '12', ProposeGasPrice: '13', FastGasPrice: '15', suggestBaseFee: '11.5' } } },
     alchemy: { nfts: {} },
   }
 }

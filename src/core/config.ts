@@ -33,6 +33,8 @@ export interface WebApiBases {
   dexScreener: string
   /** Prices and symbols of Solana mints. */
   jupiter: string
+  /** The block explorer's version-2 API (its gas oracle among others); called only with the user's key. */
+  etherscan: string
 }
 
 type Env = Record<string, string | undefined>
@@ -107,6 +109,7 @@ function buildTimeEndpoints(): Endpoints {
       coinGecko: fromEnv('VITE_COINGECKO_API_BASE', 'https://api.coingecko.com'),
       dexScreener: fromEnv('VITE_DEXSCREENER_API_BASE', 'https://api.dexscreener.com'),
       jupiter: fromEnv('VITE_JUPITER_API_BASE', 'https://lite-api.jup.ag'),
+      etherscan: fromEnv('VITE_ETHERSCAN_API_BASE', 'https://api.etherscan.io'),
     },
   }
 }
