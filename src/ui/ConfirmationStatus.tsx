@@ -1,10 +1,12 @@
-export type ConfirmationValue = null | boolean | 'expired' | 'unavailable'
+// true: confirmed; false: not known yet; 'failed': included on chain with an error.
+export type ConfirmationValue = null | boolean | 'expired' | 'unavailable' | 'failed'
 
 export interface ConfirmationStatusProps {
   confirmed: ConfirmationValue
 }
 
-const LINES: Record<'expired' | 'unavailable' | 'true' | 'false', [string, string]> = {
+const LINES: Record<'expired' | 'unavailable' | 'failed' | 'true' | 'false', [string, string]> = {
+  failed: ['confirmation-error', '✕ Failed on-chain. The transfer did not happen; the network fee was still charged.'],
   expired: ['confirmation-error', 'Expired — not included on-chain. Nothing was charged; you can try again.'],
   unavailable: [
     'confirmation-warning',

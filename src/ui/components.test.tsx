@@ -106,6 +106,7 @@ describe('ConfirmationStatus', () => {
     ],
     [true, '✓ Confirmed on-chain', 'confirmation-success'],
     [false, 'Submitted — confirmation pending. Check the explorer.', 'confirmation-warning'],
+    ['failed', '✕ Failed on-chain. The transfer did not happen; the network fee was still charged.', 'confirmation-error'],
   ] as [ConfirmationValue, string, string][])('%j shows its line', (confirmed, text, tone) => {
     const { container } = render(<ConfirmationStatus confirmed={confirmed} />)
     const line = container.firstElementChild as HTMLElement

@@ -11,7 +11,7 @@ import { encodeErc20Transfer } from './encodeErc20Transfer'
 import { evmPublicClient, evmReadTransport } from './evmPublicClient'
 import { readErc20Balance } from './readErc20Balance'
 import { readNativeBalance } from './readNativeBalance'
-import { waitForEvmReceipt } from './waitForEvmReceipt'
+import { evmReceiptOutcome, waitForEvmReceipt } from './waitForEvmReceipt'
 
 const rpcUrl = inject('evmRpcUrl')
 const owner = mnemonicToAccount(DEVNET_PHRASE, { addressIndex: 0 })
@@ -100,6 +100,9 @@ describe('waitForEvmReceipt', () => {
     const overdraw = encodeErc20Transfer(other, 10n ** 30n) as Hex
     const reverted = await sendFromOwner({ to: xyo.address, data: overdraw, gas: 100_000n })
     expect(await waitForEvmReceipt(1, reverted, 10_000)).toBe(false)
+    // A revert is a failure on chain, not a confirmation still to come.
+    expect(await evmReceiptOutcome(1, reverted, 10_000)).toBe('failed')
+    expect(await evmReceiptOutcome(1, `0x${'11'.repeat(32)}`, 400)).toBe('unknown')
     const client = createPublicClient({ transport: http(rpcUrl) })
     expect(await client.readContract({ address: xyo.address, abi: erc20Abi, functionName: 'balanceOf', args: [other] })).toBe(0n)
   })

@@ -12,7 +12,7 @@ import { fetchSplBalances } from './fetchSplBalances'
 import { fetchSplMintInfo } from './fetchSplMintInfo'
 import { SolanaRateLimitError } from './solanaRpcErrors'
 import { solanaRpcWithFallback } from './solanaRpcWithFallback'
-import { waitForSolanaConfirmation } from './waitForSolanaConfirmation'
+import { solanaConfirmationOutcome, waitForSolanaConfirmation } from './waitForSolanaConfirmation'
 
 let chain: SolanaDevnet
 let fallback: SolanaDevnet
@@ -100,6 +100,7 @@ describe('signatures, fee figures and the confirmation poll on the network given
     ])
     expect(entries[0].timestamp).toBeGreaterThan(1_600_000_000)
     expect(await waitForSolanaConfirmation(failed, 10_000, chain.rpcUrl)).toBe(false)
+    expect(await solanaConfirmationOutcome(failed, 10_000, chain.rpcUrl)).toBe('failed')
     expect(await waitForSolanaConfirmation(entries[1].signature, 10_000, chain.rpcUrl)).toBe(true)
     // The same signature is unknown to another network's node.
     expect(await fetchSolanaSignatures(payer.publicKey.toBase58(), undefined, 5, other.rpcUrl)).toEqual([])

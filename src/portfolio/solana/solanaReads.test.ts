@@ -6,7 +6,7 @@ import { fetchSolBalance } from './fetchSolBalance'
 import { fetchSplBalanceReport, fetchSplBalances } from './fetchSplBalances'
 import { SPL_TOKEN_2022_PROGRAM_ID, SPL_TOKEN_PROGRAM_ID } from './solanaConstants'
 import { solanaRpcCall } from './solanaRpcCall'
-import { waitForSolanaConfirmation } from './waitForSolanaConfirmation'
+import { solanaConfirmationOutcome, waitForSolanaConfirmation } from './waitForSolanaConfirmation'
 
 type Answer = { status?: number; body?: unknown } | Error
 const MAINNET = 'http://127.0.0.1:9/mainnet'
@@ -170,6 +170,8 @@ describe('waitForSolanaConfirmation', () => {
     expect(await waitForSolanaConfirmation('sig', 60_000, DEVNET)).toBe(false)
     expect(requests).toHaveLength(1)
     expect(requests[0]).toEqual({ url: DEVNET, method: 'getSignatureStatuses', params: [['sig'], { searchTransactionHistory: true }] })
+    // Told apart from a confirmation that did not come in time.
+    expect(await solanaConfirmationOutcome('sig', 60_000, DEVNET)).toBe('failed')
   })
 
   it('polls every 2 s through unknown answers and failures until confirmed', async () => {
@@ -190,5 +192,8 @@ describe('waitForSolanaConfirmation', () => {
     await vi.advanceTimersByTimeAsync(60_000)
     expect(await result).toBe(false)
     expect(requests).toHaveLength(30)
+    const outcome = solanaConfirmationOutcome('sig')
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(await outcome).toBe('unknown')
   })
 })

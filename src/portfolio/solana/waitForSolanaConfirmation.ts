@@ -1,16 +1,17 @@
+import type { ChainOutcome } from '../evm/waitForEvmReceipt'
 import { isObject, postSolanaRpc } from './postSolanaRpc'
 import { SOLANA_CONFIRM_POLL_MS, SOLANA_CONFIRM_TIMEOUT_MS, solanaMainnetRpcUrl } from './solanaConstants'
 
 /**
- * Polls the signature's status every 2 s until "confirmed" or "finalized" (true), an error (false, even when
- * it also says confirmed) or the deadline (false). Pass the endpoint the send used: a devnet send is only
- * known to devnet. Never fails.
+ * Polls the signature's status every 2 s: "confirmed" once it is confirmed or finalized, "failed" as soon as
+ * the status carries an error (even when it also says confirmed), "unknown" at the deadline. Pass the
+ * endpoint the send used: a devnet send is only known to devnet. Never fails.
  */
-export async function waitForSolanaConfirmation(
+export async function solanaConfirmationOutcome(
   signature: string,
   timeout: number = SOLANA_CONFIRM_TIMEOUT_MS,
   url: string = solanaMainnetRpcUrl(),
-): Promise<boolean> {
+): Promise<ChainOutcome> {
   const deadline = Date.now() + timeout
   while (Date.now() < deadline) {
     try {
@@ -19,8 +20,8 @@ export async function waitForSolanaConfirmation(
         const body: unknown = await res.json()
         const value = isObject(body) && isObject(body.result) && Array.isArray(body.result.value) ? body.result.value[0] : undefined
         if (isObject(value)) {
-          if (value.err) return false
-          if (value.confirmationStatus === 'confirmed' || value.confirmationStatus === 'finalized') return true
+          if (value.err) return 'failed'
+          if (value.confirmationStatus === 'confirmed' || value.confirmationStatus === 'finalized') return 'confirmed'
         }
       }
     } catch {
@@ -28,5 +29,14 @@ export async function waitForSolanaConfirmation(
     }
     await new Promise((r) => setTimeout(r, SOLANA_CONFIRM_POLL_MS))
   }
-  return false
+  return 'unknown'
+}
+
+/** True once the signature is confirmed without error; false for an error or the deadline. Never fails. */
+export async function waitForSolanaConfirmation(
+  signature: string,
+  timeout: number = SOLANA_CONFIRM_TIMEOUT_MS,
+  url: string = solanaMainnetRpcUrl(),
+): Promise<boolean> {
+  return (await solanaConfirmationOutcome(signature, timeout, url)) === 'confirmed'
 }
