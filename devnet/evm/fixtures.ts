@@ -7,7 +7,7 @@ export const DEVNET_PHRASE = 'test test test test test test test test test test 
 export const DEVNET_ACCOUNT_COUNT = 10
 export const DEVNET_ETH_BALANCE = 10_000n * 10n ** 18n
 
-export { MULTICALL3_ADDRESS } from '../../src/portfolio/evm/multicall3Address'
+export const MULTICALL3_ADDRESS: Address = '0xcA11bde05977b3631167028862bE2a173976CA11'
 export const PERMIT2_ADDRESS: Address = '0x000000000022D473030F116dDEE9F6B43aC78BA3'
 
 // Plain collections for review and approval tests, at the same fixed addresses on every chain id.

@@ -1,5 +1,5 @@
 import { namehash, parseAbi } from 'viem'
-import { MULTICALL3_ADDRESS } from '../evm/multicall3Address'
+import { MULTICALL3_ADDRESS } from '../../core/chains'
 import { UD_BASE_REGISTRY, UD_BASE_TLDS, UD_ETH_RECORD_KEY, UD_POLYGON_REGISTRY } from './nameServiceConstants'
 import { nameReadClient } from './nameReadClient'
 import { usableAddress } from './usableAddress'
