@@ -35,7 +35,6 @@ function named(title: string, screen: string) {
 
 export const ReceivePickerPlaceholder = named('Receive', 'ReceiveNetworkPicker')
 export const ReceivePlaceholder = named('Receive', 'ReceiveScreen')
-export const SendPickerPlaceholder = named('Send', 'SendAssetPicker')
 export const AssetDetailPlaceholder = named('Asset', 'AssetDetailScreen')
 export const NftGalleryPlaceholder = named('NFTs', 'NftGalleryScreen')
 export const MessagesPlaceholder = named('Messages', 'MessagesScreen')

@@ -110,7 +110,7 @@ const placeholders = () => import('./placeholderScreens')
 export const WALLET_SUB_VIEWS = {
   receivepicker: load<ReceivePickerProps>(() => placeholders().then((m) => m.ReceivePickerPlaceholder)),
   receive: load<ReceiveProps>(() => placeholders().then((m) => m.ReceivePlaceholder)),
-  sendpicker: load<SendPickerProps>(() => placeholders().then((m) => m.SendPickerPlaceholder)),
+  sendpicker: load<SendPickerProps>(() => import('./PlainSendPicker').then((m) => m.PlainSendPicker)),
   detail: load<AssetDetailProps>(() => placeholders().then((m) => m.AssetDetailPlaceholder)),
   tokens: load<Back>(() => import('../../portfolio/tokens/ManageTokensScreen').then((m) => m.ManageTokensScreen)),
   nfts: load<NftGalleryProps>(() => placeholders().then((m) => m.NftGalleryPlaceholder)),
