@@ -40,6 +40,7 @@ async function main() {
     env.VITE_COINGECKO_API_BASE = webApi.bases.coinGecko
     env.VITE_DEXSCREENER_API_BASE = webApi.bases.dexScreener
     env.VITE_JUPITER_API_BASE = webApi.bases.jupiter
+    env.VITE_ETHERSCAN_API_BASE = webApi.bases.etherscan
     console.log(`Price, chart and token-search services: ${webApi.url}`)
 
     const build = spawnSync('node_modules/.bin/vite', ['build', '--outDir', 'dist-devnet'], { stdio: 'inherit', env: { ...process.env, ...env } })
