@@ -9,6 +9,7 @@ import { mainScreenBench } from './mainScreen.bench'
 import { messagingBench } from './messaging.bench'
 import { quantumBench } from './quantum.bench'
 import { reviewBench } from './review.bench'
+import { sendScreensBench } from './sendScreens.bench'
 import { solanaSendBench } from './solanaSend.bench'
 import { tokenRegistryBench } from './tokenRegistry.bench'
 import { unlockBench } from './unlock.bench'
@@ -22,4 +23,4 @@ export interface Benchmark {
   run(): Promise<void>
 }
 
-export const benchmarks: Benchmark[] = [bundleBench, coldStartBench, mainScreenBench, reviewBench, evmSendBench, unlockBench, solanaSendBench, xyoBench, exposureScanBench, xl1SendBench, tokenRegistryBench, xl1HistoryBench, dappRouterBench, dappPageBench, messagingBench, quantumBench, xl1SendScreenBench]
+export const benchmarks: Benchmark[] = [bundleBench, coldStartBench, mainScreenBench, reviewBench, evmSendBench, unlockBench, solanaSendBench, xyoBench, exposureScanBench, xl1SendBench, tokenRegistryBench, xl1HistoryBench, dappRouterBench, dappPageBench, messagingBench, quantumBench, xl1SendScreenBench, sendScreensBench]

@@ -27,6 +27,11 @@ test.afterAll(async () => {
 
 test.use({ viewport: { width: 390, height: 844 } })
 
+// A poll still running when a test ends must not fail on its routed requests.
+test.afterEach(async ({ context }) => {
+  await context.unrouteAll({ behavior: 'ignoreErrors' })
+})
+
 async function routeTo(context: BrowserContext, host: string, target: string) {
   await context.route(`${host}/**`, async (route) => {
     const request = route.request()
