@@ -206,19 +206,22 @@ describe('SendScreen confirm and send', () => {
   })
 
   it('records and shows what was confirmed, not what was typed while it was sending', async () => {
+    // Addresses of this test alone: other tests' records may still be landing in the background.
+    const confirmed = '0x00000000000000000000000000000000000c0ffe'
+    const edited = '0x0000000000000000000000000000000000ed17ed'
     const pending = deferred<string>()
     sendTransaction.mockReturnValue(pending.promise)
-    const before = (await loadReviewContext()).priorRecipients.length
-    await toReview(ETH, CHECKSUMMED, '1')
+    await toReview(ETH, confirmed, '1')
     fireEvent.click(confirmButton())
     expect(confirmButton().disabled).toBe(true)
     expect(confirmButton().textContent).toBe('Sending…')
     fireEvent.click(screen.getByRole('button', { name: '← Edit' }))
-    fill(OTHER, '7')
+    fill(edited, '7')
     pending.resolve(HASH)
     await screen.findByText('Transaction sent')
-    expect(screen.getByText(`Sending 1 ETH on Ethereum to ${CHECKSUMMED.slice(0, 10)}…${CHECKSUMMED.slice(-6)}`)).toBeTruthy()
-    await vi.waitFor(async () => expect((await loadReviewContext()).priorRecipients.slice(before)).toEqual([CHECKSUMMED.toLowerCase()]))
+    expect(screen.getByText(`Sending 1 ETH on Ethereum to ${confirmed.slice(0, 10)}…${confirmed.slice(-6)}`)).toBeTruthy()
+    await vi.waitFor(async () => expect((await loadReviewContext()).priorRecipients).toContain(confirmed))
+    expect((await loadReviewContext()).priorRecipients).not.toContain(edited)
     expect(sendTransaction).toHaveBeenCalledTimes(1)
   })
 
