@@ -3,6 +3,7 @@ import { Keypair, SystemProgram, Transaction, TransactionMessage } from '@solana
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   addApproval,
+  getCustomRpcUrl,
   getDappState,
   getPendingSignRequests,
   putPendingSignRequest,
@@ -364,6 +365,23 @@ describe('chains and accounts', () => {
     expect(host.events.map((e) => e[2])).toEqual(['0x2105', '0x2105'])
     expect(await popup({ type: 'popup_setChain', chainId: 56 })).toEqual({ ok: false, error: 'Unsupported chain ID 56' })
     expect((await getDappState()).chainId).toBe(8453)
+  })
+
+  it('popup_setRpcUrl stores only a URL the settings screen would accept, and a refusal keeps the stored one', async () => {
+    expect(await popup({ type: 'popup_setRpcUrl', chainId: 137, url: ' https://polygon.example/rpc ' })).toEqual({ ok: true })
+    expect(await getCustomRpcUrl(137)).toBe('https://polygon.example/rpc')
+    expect(await popup({ type: 'popup_setRpcUrl', chainId: 1, url: 'http://127.0.0.1:8545' })).toEqual({ ok: true })
+    expect(await getCustomRpcUrl(1)).toBe('http://127.0.0.1:8545')
+    for (const [url, error] of [
+      ['http://rpc.attacker.example', 'Use an https:// URL (http:// only for this device).'],
+      ['https://user:secret@rpc.example.org', 'The URL must not contain a user name or password.'],
+      [`https://rpc.example.org/${'a'.repeat(2048)}`, 'The URL is longer than 2048 characters.'],
+      [42, 'Not a valid URL.'],
+      [undefined, 'Not a valid URL.'],
+    ] as const) {
+      expect(await popup({ type: 'popup_setRpcUrl', chainId: 137, url })).toEqual({ ok: false, error })
+    }
+    expect(await getCustomRpcUrl(137)).toBe('https://polygon.example/rpc')
   })
 
   it('approving a connection stores the site and tells it the address', async () => {

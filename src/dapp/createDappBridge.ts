@@ -3,6 +3,7 @@
 // screens or plug-ins; its host (the in-app browser controller) shows approvals and delivers events.
 import { base64 } from '@scure/base'
 import { Mutex } from 'async-mutex'
+import { customRpcUrlProblem } from '../core/customRpcUrlPolicy'
 import { APP_VERSION, DEFAULT_RPC_URLS, findEvmChain, parseHexChainId, WALLET_INFO, isPassthroughRpcMethod } from '../core/chains'
 import {
   addApproval,
@@ -569,9 +570,14 @@ export function createDappBridge(host: DappBridgeHost, options: DappBridgeOption
         await chainChangedToApproved(await getDappState(), chain.hexChainId)
         return { ok: true }
       }
-      case 'popup_setRpcUrl':
-        await setCustomRpcUrl(Number(message.chainId), String(message.url))
+      case 'popup_setRpcUrl': {
+        // The same rule as the settings screen: the send trusts this node for nonce, gas and price.
+        const url = typeof message.url === 'string' ? message.url.trim() : ''
+        const problem = customRpcUrlProblem(url)
+        if (problem) return { ok: false, error: problem }
+        await setCustomRpcUrl(Number(message.chainId), url)
         return { ok: true }
+      }
       case 'popup_pruneExpired': {
         const { expired } = await pruneExpired()
         return { ok: true, expired }
