@@ -1,11 +1,10 @@
 // Turns a dapp's eth_sendTransaction params into the one transaction the wallet reviews and sends, or
 // refuses them. Only the fields the wallet sends survive; nonce, fee fields, chain id and type are dropped.
+import { isEvmAddressText, isHexBytesText, isHexQuantityText } from '../core/evmHexForms'
 import type { EvmTransactionRequest } from '../core/evmTransactionRequest'
 
-const ADDRESS = /^0x[0-9a-fA-F]{40}$/
-const DATA = /^0x(?:[0-9a-fA-F]{2})*$/
 // Above 64 digits a quantity cannot fit 256 bits; the cap also keeps huge page text out of the queue.
-const QUANTITY = /^0x[0-9a-fA-F]{1,64}$/
+const MAX_QUANTITY_TEXT_LENGTH = 2 + 64
 const QUANTITY_FIELDS = ['value', 'gas', 'gasPrice'] as const
 
 export type EvmTransactionParamsCheck = { tx: EvmTransactionRequest } | { error: string }
@@ -17,11 +16,11 @@ function isObject(value: unknown): value is Record<string, unknown> {
 export function validateEvmTransactionParams(params: unknown, walletAddress: string | null): EvmTransactionParamsCheck {
   const raw = Array.isArray(params) ? params[0] : undefined
   if (!isObject(raw)) return { error: 'Invalid params: expected a transaction object.' }
-  if (typeof raw.to !== 'string' || !ADDRESS.test(raw.to)) {
+  if (!isEvmAddressText(raw.to)) {
     return { error: 'Invalid params: `to` must be a 0x-prefixed 20-byte address. Contract deployment is not supported.' }
   }
   if (raw.from !== undefined) {
-    if (typeof raw.from !== 'string' || !ADDRESS.test(raw.from)) return { error: 'Invalid params: `from` must be a 0x-prefixed 20-byte address.' }
+    if (!isEvmAddressText(raw.from)) return { error: 'Invalid params: `from` must be a 0x-prefixed 20-byte address.' }
     if (walletAddress === null || walletAddress.toLowerCase() !== raw.from.toLowerCase()) {
       return { error: '`from` does not match the connected wallet address.' }
     }
@@ -33,7 +32,7 @@ export function validateEvmTransactionParams(params: unknown, walletAddress: str
     return { error: 'Invalid params: `data` and `input` differ.' }
   }
   const data = hasData ? raw.data : raw.input
-  if (data !== undefined && data !== null && (typeof data !== 'string' || !DATA.test(data))) {
+  if (data !== undefined && data !== null && !isHexBytesText(data)) {
     return { error: 'Invalid params: `data` must be 0x-prefixed even-length hex.' }
   }
   const tx: EvmTransactionRequest = { to: raw.to.toLowerCase() }
@@ -42,7 +41,7 @@ export function validateEvmTransactionParams(params: unknown, walletAddress: str
   for (const field of QUANTITY_FIELDS) {
     const value = raw[field]
     if (value === undefined) continue
-    if (typeof value !== 'string' || !QUANTITY.test(value)) return { error: `Invalid params: \`${field}\` must be a 0x-prefixed hex quantity.` }
+    if (!isHexQuantityText(value) || value.length > MAX_QUANTITY_TEXT_LENGTH) return { error: `Invalid params: \`${field}\` must be a 0x-prefixed hex quantity.` }
     tx[field] = value.toLowerCase()
   }
   return { tx }

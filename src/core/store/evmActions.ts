@@ -1,6 +1,7 @@
 import { bytesToHex } from '@noble/hashes/utils.js'
 import type { PrivateKeyAccount } from 'viem/accounts'
 import { defaultRpcUrl } from '../chains'
+import { isEvmAddressText, isHexBytesText, isHexQuantityText } from '../evmHexForms'
 import type { EvmTransactionRequest } from '../evmTransactionRequest'
 import { getCustomRpcUrl, getDappState } from '../storage'
 import { jsonRpcCall, parseRpcQuantity, RpcInvalidQuantityError } from './evmJsonRpc'
@@ -81,13 +82,11 @@ export class InvalidTransactionFieldError extends Error {
 }
 
 const UINT256_LIMIT = 1n << 256n
-const ADDRESS = /^0x[0-9a-fA-F]{40}$/
-const HEX_BYTES = /^0x(?:[0-9a-fA-F]{2})*$/
 
 // Request amounts are 0x hex only: BigInt would also take "10" as ten where the review reads it as hex,
 // and the user must be signing what the review showed. Nothing of 2^256 or more fits a transaction field.
 function requestQuantity(value: unknown, field: string): bigint {
-  if (typeof value !== 'string' || !/^0x[0-9a-fA-F]+$/.test(value)) throw new InvalidTransactionFieldError(field)
+  if (!isHexQuantityText(value)) throw new InvalidTransactionFieldError(field)
   const quantity = BigInt(value)
   if (quantity >= UINT256_LIMIT) throw new InvalidTransactionFieldError(field)
   return quantity
@@ -97,8 +96,8 @@ function requestQuantity(value: unknown, field: string): bigint {
 // signed as a contract creation, which the wallet never sends.
 function checkRequest(request: EvmTransactionRequest) {
   const tx: Partial<EvmTransactionRequest> = typeof request === 'object' && request !== null ? request : {}
-  if (typeof tx.to !== 'string' || !ADDRESS.test(tx.to)) throw new InvalidTransactionFieldError('to', 'to')
-  if (tx.data !== undefined && (typeof tx.data !== 'string' || !HEX_BYTES.test(tx.data))) {
+  if (!isEvmAddressText(tx.to)) throw new InvalidTransactionFieldError('to', 'to')
+  if (tx.data !== undefined && !isHexBytesText(tx.data)) {
     throw new InvalidTransactionFieldError('data', 'data')
   }
   return {
