@@ -488,18 +488,19 @@ describe('floods', () => {
     })
     const total = PASSTHROUGH_LIMITS.inFlight + PASSTHROUGH_LIMITS.waiting + 3
     const replies = Array.from({ length: total }, () => ask('eth_blockNumber'))
-    await vi.waitFor(() => expect(answers.size).toBe(3), { timeout: 5000 })
+    await vi.waitFor(() => expect(answers.size).toBe(3), { timeout: 10_000 })
     expect([...answers.values()].map(([a]) => a)).toEqual(Array(3).fill(expect.objectContaining(error(-32005, 'Request limit exceeded.'))))
     // Another site is not held up by the first one's calls.
     const other = ask('eth_blockNumber', [], OTHER_SITE)
-    await vi.waitFor(() => expect(release.length).toBe(PASSTHROUGH_LIMITS.inFlight + 1))
-    for (let i = 0; i < total && release.length > 0; i++) {
+    await vi.waitFor(() => expect(release.length).toBe(PASSTHROUGH_LIMITS.inFlight + 1), { timeout: 10_000 })
+    // One call released at a time, each once the next has reached the node, however long that takes.
+    for (let forwarded = 0; forwarded < total - 3 + 1; forwarded++) {
+      await vi.waitFor(() => expect(release.length).toBeGreaterThan(0), { timeout: 10_000 })
       release.shift()!()
-      await new Promise((r) => setTimeout(r, 0))
     }
     await Promise.all([...replies, other])
     expect(most).toBe(PASSTHROUGH_LIMITS.inFlight + 1)
-  })
+  }, 30_000)
 })
 
 describe('stored requests read back', () => {

@@ -16,6 +16,11 @@ vi.mock('./urlSignRequestId', () => ({
 
 const { App } = await import('./App')
 
+// The screens load lazily: the first load of one in a test run transforms its whole module graph, which
+// on a loaded machine takes far longer than testing-library's one-second wait.
+const LAZY_SCREEN = { timeout: 15_000 }
+const LAZY_TEST_MS = 45_000
+
 const ADDRESS = '0x9a713fce00000000000000000000000000e9499a'
 const real = walletStore.getState()
 const request = (id: string, method: string): PendingSignRequest => ({ id, origin: 'https://dapp.example', method, params: [], requestedAt: 1 })
@@ -62,33 +67,33 @@ describe('App', () => {
     expect(walletStore.getState().init).toHaveBeenCalledTimes(2)
   })
 
-  it('welcome → create → back clears the store error; import has its own Back', async () => {
+  it('welcome → create → back clears the store error; import has its own Back', { timeout: LAZY_TEST_MS }, async () => {
     walletStore.setState({ view: 'welcome' })
     await show()
     fireEvent.click(screen.getByRole('button', { name: 'Create New Wallet' }))
-    expect(await screen.findByRole('heading', { name: 'Create new wallet' })).toBeTruthy()
+    expect(await screen.findByRole('heading', { name: 'Create new wallet' }, LAZY_SCREEN)).toBeTruthy()
     walletStore.setState({ error: 'Invalid recovery phrase.' })
     fireEvent.click(screen.getByRole('button', { name: '← Back' }))
     expect(screen.getByRole('heading', { name: 'Welcome to Tavik Wallet' })).toBeTruthy()
     expect(walletStore.getState().error).toBeNull()
 
     fireEvent.click(screen.getByRole('button', { name: 'Import Wallet' }))
-    expect(await screen.findByRole('heading', { name: 'Import Wallet' })).toBeTruthy()
+    expect(await screen.findByRole('heading', { name: 'Import Wallet' }, LAZY_SCREEN)).toBeTruthy()
     walletStore.setState({ error: 'Invalid mnemonic phrase. Check spelling and word count.' })
     fireEvent.click(screen.getByRole('button', { name: 'Back' }))
     expect(screen.getByRole('heading', { name: 'Welcome to Tavik Wallet' })).toBeTruthy()
     expect(walletStore.getState().error).toBeNull()
   })
 
-  it('after a create and a reset without reload, shows the create screen again', async () => {
+  it('after a create and a reset without reload, shows the create screen again', { timeout: LAZY_TEST_MS }, async () => {
     walletStore.setState({ view: 'welcome' })
     await show()
     fireEvent.click(screen.getByRole('button', { name: 'Create New Wallet' }))
-    await screen.findByRole('heading', { name: 'Create new wallet' })
+    await screen.findByRole('heading', { name: 'Create new wallet' }, LAZY_SCREEN)
     await act(async () => walletStore.setState({ view: 'connected', address: ADDRESS, walletType: 'privateKey' }))
-    expect(await screen.findByTestId('wallet-screen')).toBeTruthy()
+    expect(await screen.findByTestId('wallet-screen', {}, LAZY_SCREEN)).toBeTruthy()
     await act(async () => walletStore.setState({ view: 'welcome', address: null, walletType: null }))
-    expect(await screen.findByRole('heading', { name: 'Create new wallet' })).toBeTruthy()
+    expect(await screen.findByRole('heading', { name: 'Create new wallet' }, LAZY_SCREEN)).toBeTruthy()
   })
 
   it('offers the lock button while connected and it locks', async () => {
@@ -116,13 +121,13 @@ describe('App', () => {
     expect(ports.every((p) => p.closed)).toBe(true)
   })
 
-  it('a runtime that refuses ports does not break the sign view', async () => {
+  it('a runtime that refuses ports does not break the sign view', { timeout: LAZY_TEST_MS }, async () => {
     api.runtime.connect = () => {
       throw new Error('ports are not offered here')
     }
     walletStore.setState({ view: 'sign', address: ADDRESS, walletType: 'privateKey', pendingSignRequests: [request('r1', 'eth_sendTransaction')] })
     await show()
-    expect((await screen.findByRole('heading', { name: 'Transaction request' }, { timeout: 10_000 })).closest('[data-approval-screen]')?.getAttribute('data-approval-screen')).toBe(
+    expect((await screen.findByRole('heading', { name: 'Transaction request' }, LAZY_SCREEN)).closest('[data-approval-screen]')?.getAttribute('data-approval-screen')).toBe(
       'EvmTransactionScreen',
     )
   })
@@ -140,7 +145,7 @@ describe('App', () => {
     close.mockRestore()
   })
 
-  it('a window opened on a queued request shows its approval screen', async () => {
+  it('a window opened on a queued request shows its approval screen', { timeout: LAZY_TEST_MS }, async () => {
     signQuery.value = 'b'
     walletStore.setState({
       view: 'connected',
@@ -149,7 +154,7 @@ describe('App', () => {
       pendingSignRequests: [request('a', 'sol_connect'), request('b', 'xyoSigner_signJwt')],
     })
     await show()
-    const shown = await screen.findByText('xyoSigner_signJwt')
+    const shown = await screen.findByText('xyoSigner_signJwt', {}, LAZY_SCREEN)
     expect(shown.closest('[data-approval-screen]')?.getAttribute('data-approval-screen')).toBe('Xl1SignInScreen')
   })
 })

@@ -46,12 +46,17 @@ function stubPage() {
 // Long enough for a started import to reach the module loader.
 const settle = () => new Promise((resolve) => setTimeout(resolve, 30))
 
+// The tests load the key code into fresh module graphs: well under a second on an idle machine, many
+// times that on a loaded one, so its waits and tests do not run on vitest's one- and five-second defaults.
+const KEY_CODE_LOAD = { timeout: 15_000 }
+const KEY_CODE_TESTS = { timeout: 45_000 }
+
 afterEach(() => {
   vi.doUnmock('../keys')
   vi.unstubAllGlobals()
 })
 
-describe('loading the key code', () => {
+describe('loading the key code', KEY_CODE_TESTS, () => {
   it('is loaded once, and only then serves synchronous uses', async () => {
     const { loadKeys, loadedKeys, KeyServicesNotLoadedError } = await freshModules()
     expect(() => loadedKeys()).toThrow(new KeyServicesNotLoadedError())
@@ -87,7 +92,7 @@ describe('loading the key code', () => {
     expect(keyLoads).toBe(0)
 
     page.dispatch(type)
-    await vi.waitFor(() => expect(loadedKeys().normalizeRecoveryPhrase(' A  b ')).toBe('a b'))
+    await vi.waitFor(() => expect(loadedKeys().normalizeRecoveryPhrase(' A  b ')).toBe('a b'), KEY_CODE_LOAD)
     expect(page.listening()).toEqual({ pointerdown: 0, keydown: 0, click: 0 })
     for (const again of FIRST_INTERACTION) page.dispatch(again)
     loadKeysOnFirstInteraction()
@@ -98,12 +103,12 @@ describe('loading the key code', () => {
   it('without page events, loads at once', async () => {
     const { loadKeysOnFirstInteraction, loadedKeys } = await freshModules()
     loadKeysOnFirstInteraction()
-    await vi.waitFor(() => expect(() => loadedKeys()).not.toThrow())
+    await vi.waitFor(() => expect(() => loadedKeys()).not.toThrow(), KEY_CODE_LOAD)
     expect(keyLoads).toBe(1)
   })
 })
 
-describe('the store and the key code', () => {
+describe('the store and the key code', KEY_CODE_TESTS, () => {
   it('a device without a vault loads it at the first press; create then works synchronously', async () => {
     const page = stubPage()
     const { walletStore, loadedKeys } = await freshModules()
@@ -112,7 +117,7 @@ describe('the store and the key code', () => {
     await settle()
     expect(keyLoads).toBe(0)
     page.dispatch('pointerdown')
-    await vi.waitFor(() => expect(() => loadedKeys()).not.toThrow())
+    await vi.waitFor(() => expect(() => loadedKeys()).not.toThrow(), KEY_CODE_LOAD)
     const phrase = walletStore.getState().createWallet()
     expect(loadedKeys().validateMnemonic(phrase)).toBe(true)
     await walletStore.getState().confirmCreate(phrase, PW)

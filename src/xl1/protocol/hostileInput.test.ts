@@ -49,6 +49,10 @@ const hostile = fc.oneof(
   fc.array(fc.anything(), { maxLength: 3 }),
 )
 
+// 150 hostile values through every schema or check: a second or two on an idle machine, far more on a
+// loaded one, where the default time-out would cut a run that is only slow.
+const HOSTILE_RUN_TIMEOUT_MS = 60_000
+
 const generations = [
   ['older', older, [older.BaseConfig, older.ActorConfig]],
   ['later', later, []],
@@ -79,7 +83,7 @@ describe.each(generations)('hostile input, %s generation', (_name, protocol, con
       }),
       { numRuns: 150 },
     )
-  })
+  }, HOSTILE_RUN_TIMEOUT_MS)
 
   it('is-checks answer a boolean and as-checks the value, nothing or their own error', () => {
     fc.assert(
@@ -98,7 +102,7 @@ describe.each(generations)('hostile input, %s generation', (_name, protocol, con
       }),
       { numRuns: 150 },
     )
-  })
+  }, HOSTILE_RUN_TIMEOUT_MS)
 
   it('never lets a "__proto__" member reach a prototype', () => {
     const hydrated = JSON.parse(
