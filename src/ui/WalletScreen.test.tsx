@@ -218,8 +218,10 @@ describe('WalletScreen', () => {
     let hold: ((v: Record<string, unknown>) => void) | null = null
     let calls = 0
     api.storage.local.get = async (keys) => {
-      calls++
       const answer = await get(keys)
+      // Only the dapp-state reads count: the portfolio reads storage too.
+      if (!(Array.isArray(keys) && keys.includes('approvals'))) return answer
+      calls++
       // The second read (the one after the revoke's first re-read starts) is held back with old data.
       if (calls === 2) return new Promise((resolve) => (hold = () => resolve(answer)))
       return answer

@@ -5,7 +5,7 @@ import { CopyIcon } from '../icons'
 import { shortAddress } from '../shortAddress'
 import { TokenIcon } from '../TokenIcon'
 import { useCopyConfirmation } from '../useCopyConfirmation'
-import type { ActionTileProps, AddressRowProps, AssetListProps, MessagesEntryProps } from './walletViews'
+import type { ActionTileProps, AddressRowProps, MessagesEntryProps } from './walletViews'
 
 function PlaceholderScreen({ title, screen, onBack }: { title: string; screen: string; onBack?: () => void }) {
   return (
@@ -46,10 +46,6 @@ export function MessagesEntryPlaceholder({ onOpen }: MessagesEntryProps) {
       Messages
     </button>
   )
-}
-
-export function AssetListPlaceholder(_props: AssetListProps) {
-  return <p className="muted asset-list-empty" data-placeholder="AssetList">No assets to show yet.</p>
 }
 
 export function AddressRowPlaceholder({ symbol, label, value, badge }: AddressRowProps) {

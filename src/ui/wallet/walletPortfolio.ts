@@ -1,5 +1,5 @@
-// What the main screen needs of the portfolio. The portfolio loader's hook takes the place of
-// `useWalletPortfolio`; until then the wallet shows no assets and no total.
+// What the main screen needs of the portfolio, and the hook that loads it.
+import { usePortfolio } from '../../portfolio/balances/usePortfolio'
 
 export type TrustLevel = 'VERIFIED' | 'COMMUNITY' | 'UNKNOWN'
 
@@ -21,11 +21,8 @@ export interface WalletPortfolioData<A extends WalletAsset = WalletAsset> {
 export interface WalletPortfolio<A extends WalletAsset = WalletAsset> {
   data: WalletPortfolioData<A> | null
   loading: boolean
+  errored: boolean
   refresh(): void
 }
 
-const NO_PORTFOLIO: WalletPortfolio = { data: null, loading: false, refresh: () => {} }
-
-export function useWalletPortfolio(_address: string): WalletPortfolio {
-  return NO_PORTFOLIO
-}
+export const useWalletPortfolio: (address: string) => WalletPortfolio = usePortfolio

@@ -149,7 +149,7 @@ export function HomeTab(p: HomeTabProps) {
           </button>
         </div>
         <Slot>
-          <P.assetList pf={data} limit={4} onOpen={p.onOpenAsset} onViewAll={p.onAssetsTab} />
+          <P.assetList portfolio={p.portfolio} limit={4} onOpen={p.onOpenAsset} onViewAll={p.onAssetsTab} />
         </Slot>
       </section>
 
@@ -222,7 +222,7 @@ export function AssetsTab({ portfolio, filter, onFilter, onOpenAsset, onOpen }: 
       <Chips label="Network" chips={NETWORK_CHIPS} value={filter.network} onChange={(network) => onFilter({ ...filter, network })} />
       <Chips label="Trust" chips={TRUST_CHIPS} value={filter.trust} onChange={(trust) => onFilter({ ...filter, trust })} />
       <Slot>
-        <P.assetList pf={portfolio.data} filter={(asset) => matchesAssetFilter(asset, filter)} onOpen={onOpenAsset} />
+        <P.assetList portfolio={portfolio} filter={(asset) => matchesAssetFilter(asset, filter)} onOpen={onOpenAsset} />
       </Slot>
       <div className="tile-grid">
         <Slot>

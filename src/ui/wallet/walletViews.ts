@@ -6,7 +6,7 @@ import type { DappState } from '../../core/storage/storage'
 import type { MultichainAddresses } from '../../core/store/lifecycleActions'
 import type { Xl1PendingTx } from '../../core/xl1/xl1PendingTxs'
 import type { InAppBrowser } from '../../dapp/InAppBrowser'
-import type { WalletAsset, WalletPortfolioData } from './walletPortfolio'
+import type { WalletAsset, WalletPortfolio, WalletPortfolioData } from './walletPortfolio'
 
 export interface ReceiveTarget {
   address: string
@@ -72,7 +72,7 @@ export interface Xl1HistoryCardProps {
   xl1Address: string
 }
 export interface AssetListProps {
-  pf: WalletPortfolioData | null
+  portfolio: WalletPortfolio
   limit?: number
   filter?: (asset: WalletAsset) => boolean
   onOpen: (asset: WalletAsset) => void
@@ -132,7 +132,7 @@ export const WALLET_PARTS = {
   messagesEntry: load<MessagesEntryProps>(() => placeholders().then((m) => m.MessagesEntryPlaceholder)),
   recentXl1Txs: load<object>(() => import('../../xl1/wallet/RecentXl1TxCard').then((m) => m.RecentXl1TxCard)),
   xl1History: load<Xl1HistoryCardProps>(() => import('../../xl1/wallet/Xl1HistoryCard').then((m) => m.Xl1HistoryCard)),
-  assetList: load<AssetListProps>(() => placeholders().then((m) => m.AssetListPlaceholder)),
+  assetList: load<AssetListProps>(() => import('../../portfolio/assets/AssetList').then((m) => m.AssetList as ComponentType<AssetListProps>)),
   activityFeed: load<ActivityFeedProps>(() => placeholders().then((m) => m.ActivityFeedPlaceholder)),
   browser: load<BrowserScreenProps>(() => import('../../dapp/BrowserScreen').then((m) => m.BrowserScreen)),
   addressRow: load<AddressRowProps>(() => placeholders().then((m) => m.AddressRowPlaceholder)),

@@ -1,0 +1,66 @@
+import { expect, test } from '@playwright/test'
+import { DEVNET_PHRASE } from '../devnet/evm/fixtures'
+import { startEvmDevnet, type EvmDevnet } from '../devnet/evm/startEvmDevnet'
+import { startSolanaDevnet, type SolanaDevnet } from '../devnet/solana/startSolanaDevnet'
+import { startWebApiStandIn, type WebApiStandIn } from '../devnet/webApi/startWebApiStandIn'
+import { startXl1Node, type Xl1Node } from '../devnet/xl1/startXl1Node'
+
+const PASSWORD = 'lantern orbit meadow 47'
+let evm: EvmDevnet
+let solana: SolanaDevnet
+let xl1: Xl1Node
+let api: WebApiStandIn
+
+test.use({ viewport: { width: 390, height: 844 } })
+test.beforeAll(async () => {
+  ;[evm, solana, xl1, api] = await Promise.all([startEvmDevnet(), startSolanaDevnet(), startXl1Node(), startWebApiStandIn()])
+})
+test.afterAll(async () => {
+  await Promise.all([evm?.stop(), solana?.stop(), xl1?.stop(), api?.stop()])
+})
+
+test('unlock the development phrase and see the asset list with USD values and a total', async ({ context, page }, testInfo) => {
+  test.setTimeout(120_000)
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(e.message))
+  // The build's own hosts answer from the local chains and the stand-in; every other outside host is refused.
+  const hosts: Array<[string, string]> = [
+    ['https://ethereum-rpc.publicnode.com', evm.rpcUrl],
+    ['https://api.mainnet-beta.solana.com', solana.rpcUrl],
+    ['https://api.chain.xyo.network/rpc', xl1.rpcUrl],
+    ['https://api.coingecko.com', api.bases.coinGecko],
+    ['https://api.dexscreener.com', api.bases.dexScreener],
+    ['https://lite-api.jup.ag', api.bases.jupiter],
+  ]
+  await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, async (route) => {
+    const url = route.request().url()
+    const host = hosts.find(([from]) => url.startsWith(from))
+    if (!host) return route.abort()
+    const response = await route.fetch({ url: host[1] + url.slice(host[0].length) })
+    await route.fulfill({ response, headers: { ...response.headers(), 'access-control-allow-origin': '*' } })
+  })
+
+  await page.goto('/')
+  await page.getByRole('button', { name: 'Import Wallet' }).click()
+  await page.getByPlaceholder('Enter your 12 words separated by spaces…').fill(DEVNET_PHRASE)
+  await page.getByLabel('Password', { exact: true }).fill(PASSWORD)
+  await page.getByLabel('Confirm password', { exact: true }).fill(PASSWORD)
+  await page.getByRole('button', { name: 'Import', exact: true }).click()
+  const wallet = page.getByTestId('wallet-screen')
+  await expect(wallet).toBeVisible({ timeout: 30_000 })
+
+  const eth = wallet.locator('[data-asset-key="native-1"]')
+  await expect(eth).toContainText('ETH', { timeout: 30_000 })
+  await expect(eth).toContainText('Ethereum')
+  await expect(eth).toContainText('10000')
+  await expect(eth).toContainText('$30,000,000.00')
+  await expect(wallet.getByTestId('balance-total')).toHaveText(/^\$\d{1,3}(,\d{3})*\.\d{2}$/)
+  await expect(wallet.getByRole('button', { name: /^View all \d+ assets →$/ })).toBeVisible()
+  await page.screenshot({ path: testInfo.outputPath('portfolio-home.png'), fullPage: true })
+
+  await page.getByRole('navigation', { name: 'Wallet' }).getByRole('button', { name: 'Assets' }).click()
+  await expect(wallet.locator('[data-asset-key="native-sol"]')).toContainText('$150,000.00')
+  await expect(wallet.locator('[data-asset-key="native-xl1"]')).toContainText('1000000')
+  await page.screenshot({ path: testInfo.outputPath('portfolio-assets.png'), fullPage: true })
+  expect(errors).toEqual([])
+})

@@ -1,0 +1,10 @@
+// USD prices, price history and the price chart.
+export * from './priceTypes'
+export * from './chartLookups'
+export { fetchCoinGeckoPrices, requestCoinGeckoPrices } from './fetchCoinGeckoPrices'
+export { DEXSCREENER_MAX_ADDRESSES, fetchDexScreenerPrices, requestDexScreenerPrices } from './fetchDexScreenerPrices'
+export { JUPITER_MAX_PRICE_MINTS, fetchJupiterPrices, requestJupiterPrices } from './fetchJupiterPrices'
+export { JUPITER_SEARCH_BATCH, searchJupiterTokens } from './searchJupiterTokens'
+export { fetchPriceChart } from './fetchPriceChart'
+export { PriceSparkline, sparklinePoints, type PriceSparklineProps } from './PriceSparkline'
+export { PriceChartCard } from './PriceChartCard'
