@@ -15,7 +15,7 @@ import { STORAGE_KEYS, readStorageValue, removeStorageValue, updateStorageValue,
 import { XYO_SOLANA_MINT } from '../solana/solanaConstants'
 import { addCustomToken } from '../tokens/customTokens'
 import { XL1_ERC20_DEPLOYMENTS, XYO_TOKEN_DEPLOYMENTS } from '../tokens/tokenDeployments'
-import { fetchXl1Balance, readXl1Balance } from './fetchXl1Balance'
+import { fetchXl1Balance, readXl1Balance } from '../xl1/fetchXl1Balance'
 import { loadPortfolio } from './loadPortfolio'
 import type { Portfolio, PortfolioOptions } from './portfolioTypes'
 import { clearQuoteCache } from './quoteCache'
@@ -282,10 +282,10 @@ describe('fetchXl1Balance', () => {
     expect(await fetchXl1Balance(address, undefined, xl1.rpcUrl)).toBe('1000000')
   })
 
-  it('answers "0" on failure, where its core answers null', async () => {
+  it('answers "0" on failure, where its core fails', async () => {
     xl1.faults.add({ kind: 'status500', times: 1 })
     expect(await fetchXl1Balance(DEVELOPMENT_XL1_ADDRESSES[0]!, undefined, xl1.rpcUrl)).toBe('0')
     xl1.faults.add({ kind: 'nonJsonBody', times: 1 })
-    expect(await readXl1Balance(DEVELOPMENT_XL1_ADDRESSES[0]!, undefined, xl1.rpcUrl)).toBeNull()
+    await expect(readXl1Balance(DEVELOPMENT_XL1_ADDRESSES[0]!, undefined, xl1.rpcUrl)).rejects.toThrow()
   })
 })

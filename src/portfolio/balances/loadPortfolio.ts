@@ -17,9 +17,9 @@ import { WSOL_MINT, XYO_SOLANA_MINT } from '../solana/solanaConstants'
 import type { SplTokenBalance } from '../solana/solanaTypes'
 import { listCustomTokens, type CustomToken } from '../tokens/customTokens'
 import { XL1_ERC20_DEPLOYMENTS, XYO_TOKEN_DEPLOYMENTS } from '../tokens/tokenDeployments'
+import { readXl1Balance } from '../xl1/fetchXl1Balance'
 import { attachPrices } from './attachPrices'
 import { type BalanceCache, type BalanceCacheEntry, type BalanceScope, cachedBalance, readBalanceCache, writeBalanceCache } from './balanceCache'
-import { readXl1Balance } from './fetchXl1Balance'
 import { type EvmBalanceRead, readEvmBalances } from './readEvmBalances'
 import { EMPTY_PORTFOLIO, type Portfolio, type PortfolioAsset, type PortfolioOptions } from './portfolioTypes'
 
@@ -217,7 +217,7 @@ async function discoveredRows(entries: SplTokenBalance[], customMints: Set<strin
 
 async function xl1Row(address: string, rpcUrl: string, cache: BalanceCache, scope: BalanceScope, signal: AbortSignal): Promise<PortfolioAsset | null> {
   const base: RowBase = { key: 'native-xl1', symbol: 'XL1', chainId: XL1_PSEUDO_CHAIN_ID, chainName: 'XL1', decimals: 18, native: true, verified: true, level: 'VERIFIED' }
-  const text = await readXl1Balance(address, signal, rpcUrl)
+  const text = await readXl1Balance(address, signal, rpcUrl).catch(() => null)
   const amount = text !== null ? fromText(text) : cachedBalance(cache, base.key, scope)
   return amount && Number.isFinite(amount.amountNum) && amount.amountNum > 0 ? row(base, amount) : null
 }
