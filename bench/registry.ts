@@ -7,6 +7,7 @@ import { evmSendBench } from './evmSend.bench'
 import { exposureScanBench } from './exposureScan.bench'
 import { mainScreenBench } from './mainScreen.bench'
 import { messagingBench } from './messaging.bench'
+import { portfolioBench } from './portfolio.bench'
 import { quantumBench } from './quantum.bench'
 import { reviewBench } from './review.bench'
 import { sendScreensBench } from './sendScreens.bench'
@@ -23,4 +24,4 @@ export interface Benchmark {
   run(): Promise<void>
 }
 
-export const benchmarks: Benchmark[] = [bundleBench, coldStartBench, mainScreenBench, reviewBench, evmSendBench, unlockBench, solanaSendBench, xyoBench, exposureScanBench, xl1SendBench, tokenRegistryBench, xl1HistoryBench, dappRouterBench, dappPageBench, messagingBench, quantumBench, xl1SendScreenBench, sendScreensBench]
+export const benchmarks: Benchmark[] = [bundleBench, coldStartBench, mainScreenBench, reviewBench, evmSendBench, unlockBench, solanaSendBench, xyoBench, exposureScanBench, xl1SendBench, tokenRegistryBench, xl1HistoryBench, dappRouterBench, dappPageBench, messagingBench, quantumBench, xl1SendScreenBench, sendScreensBench, portfolioBench]
