@@ -146,6 +146,10 @@ test('real dapp clients in the in-app browser: mipd discovery, viem and ethers t
   expect(sent.filter((e) => e.type === 'request').length).toBeGreaterThan(5)
   expect(sent.some((e) => 'origin' in e)).toBe(false)
 
+  // A single-page dapp's own history moves keep its page load: requests still go through.
+  await dapp.evaluate(() => history.pushState({}, '', '/pool'))
+  expect(await dapp.evaluate(() => (window as any).ethereum.request({ method: 'eth_accounts' }))).toEqual([account])
+
   // A Solana wallet adapter connects through the page's Solana adapter once the wallet approves.
   const connecting = dapp.evaluate(async () => {
     const adapter = new (window as any).dappClients.TavikSolanaAdapter()

@@ -75,10 +75,27 @@ export async function connectInAppBrowser(context: BrowserContext): Promise<InAp
   )
   await dapp.addInitScript(fakeTavikWalletBridgeInitScript)
   await dapp.addInitScript({ content: pageScript })
+  // Playwright reports history and fragment moves as navigations too; only a new document is a new load.
+  // A mark left in the document tells the two apart.
   dapp.on('framenavigated', (frame) => {
     if (frame !== dapp.mainFrame()) return
     const url = frame.url()
-    void inOrder(() => wallet.evaluate((u) => (window as unknown as { __tavikHarness: { pageLoaded(u: string): void } }).__tavikHarness.pageLoaded(u), url))
+    void inOrder(async () => {
+      const sameDocument = await frame.evaluate(() => {
+        const page = window as unknown as { __tavikDocumentSeen?: boolean }
+        const seen = page.__tavikDocumentSeen === true
+        Object.defineProperty(page, '__tavikDocumentSeen', { value: true, configurable: true })
+        return seen
+      })
+      await wallet.evaluate(
+        ([u, same]) => {
+          const harness = (window as unknown as { __tavikHarness: { pageLoaded(u: string): void; pageNavigatedInDocument(u: string): void } }).__tavikHarness
+          if (same) harness.pageNavigatedInDocument(u)
+          else harness.pageLoaded(u)
+        },
+        [url, sameDocument] as const,
+      )
+    })
   })
 
   return {

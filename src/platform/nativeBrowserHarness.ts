@@ -35,6 +35,8 @@ export interface NativeBrowserHarness extends HarnessRecord {
   readonly plugin: ArdoWalletBrowserPlugin & { addListener(event: string, handler: (data: any) => void): PluginListenerHandle }
   /** The view committed a new document at this address (also a reload). */
   pageLoaded(url: string, title?: string): void
+  /** The page moved within its document (history or fragment): the same load, token and requests. */
+  pageNavigatedInDocument(url: string, title?: string): void
   /** An envelope text a frame of the page posted to `TavikWalletBridge`. */
   fromPage(text: string): void
   /** The user pressed back while an approval was shown. */
@@ -167,6 +169,11 @@ export function createNativeBrowserHarness(options: NativeBrowserHarnessOptions)
       dropRequests(load)
       load = { url, origin: originOf(url), token: null, requests: new Map(), askedForClient: false }
       emit('browserNavigation', { url, origin: load.origin, title, canGoBack: false, canGoForward: false })
+    },
+    pageNavigatedInDocument(url, title = '') {
+      if (!load) return
+      load.url = url
+      emit('browserNavigation', { url, origin: load.origin, title, canGoBack: true, canGoForward: false })
     },
     fromPage(text) {
       const current = load
