@@ -17,6 +17,7 @@ import { writeApiKeys } from '../src/core/storage/apiKeys'
 import { fetchGasPrice } from '../src/portfolio/evm/fetchGasPrice'
 import { UD_POLYGON_REGISTRY } from '../src/portfolio/names/nameServiceConstants'
 import { resolveRecipientName } from '../src/portfolio/names/resolveRecipientName'
+import { importPhraseWallet, routeHostTo } from '../e2e/walletSteps'
 import { CHROMIUM_ARGS, chromiumPath, freePortGuess, startPreview } from './browserHarness'
 import { median } from './median'
 import type { Benchmark } from './registry'
@@ -93,21 +94,10 @@ async function confirmToSentView(browser: Browser, base: string, recorder: RpcRe
   const context = await browser.newContext()
   try {
     await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort())
-    await context.route('https://ethereum-rpc.publicnode.com/**', async (route) => {
-      if (route.request().method() === 'OPTIONS') {
-        return route.fulfill({ status: 204, headers: { 'access-control-allow-origin': '*', 'access-control-allow-headers': '*' } })
-      }
-      const response = await route.fetch({ url: recorder.url })
-      await route.fulfill({ response, headers: { ...response.headers(), 'access-control-allow-origin': '*' } })
-    })
+    await routeHostTo(context, 'https://ethereum-rpc.publicnode.com', recorder.url)
     const page = await context.newPage()
     await page.goto(`${base}/`)
-    await page.getByRole('button', { name: 'Import Wallet' }).click()
-    await page.getByPlaceholder('Enter your 12 words separated by spaces…').fill(DEVNET_PHRASE)
-    await page.getByLabel('Password', { exact: true }).fill(PASSWORD)
-    await page.getByLabel('Confirm password', { exact: true }).fill(PASSWORD)
-    await page.getByRole('button', { name: 'Import', exact: true }).click()
-    await page.getByTestId('wallet-screen').waitFor({ timeout: 30_000 })
+    await importPhraseWallet(page, DEVNET_PHRASE, PASSWORD)
     await page.getByRole('button', { name: '↑ Send' }).click()
     await page.getByRole('button', { name: 'ETH · Ethereum' }).click()
     await page.getByLabel('Recipient').fill(mnemonicToAccount(DEVNET_PHRASE, { addressIndex: 7 }).address)

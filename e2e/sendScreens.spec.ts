@@ -1,4 +1,4 @@
-import { expect, test, type BrowserContext, type Page } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
 import { PublicKey, SystemProgram } from '@solana/web3.js'
 import { createPublicClient, erc20Abi, http } from 'viem'
 import { mnemonicToAccount } from 'viem/accounts'
@@ -6,6 +6,7 @@ import { DEVNET_PHRASE, FIXTURE_ERC20 } from '../devnet/evm/fixtures'
 import { startEvmDevnet, type EvmDevnet } from '../devnet/evm/startEvmDevnet'
 import { SOLANA_FIXTURES } from '../devnet/solana/fixtures'
 import { startSolanaDevnet, type SolanaDevnet } from '../devnet/solana/startSolanaDevnet'
+import { importPhraseWallet, routeHostTo } from './walletSteps'
 
 const PASSWORD = 'lantern orbit meadow 47'
 // The hosts a build without endpoint settings uses; this test's local chains answer in their place.
@@ -32,17 +33,6 @@ test.afterEach(async ({ context }) => {
   await context.unrouteAll({ behavior: 'ignoreErrors' })
 })
 
-async function routeTo(context: BrowserContext, host: string, target: string) {
-  await context.route(`${host}/**`, async (route) => {
-    const request = route.request()
-    if (request.method() === 'OPTIONS') {
-      return route.fulfill({ status: 204, headers: { 'access-control-allow-origin': '*', 'access-control-allow-headers': '*', 'access-control-allow-methods': 'POST' } })
-    }
-    const response = await route.fetch({ url: target })
-    await route.fulfill({ response, headers: { ...response.headers(), 'access-control-allow-origin': '*' } })
-  })
-}
-
 async function importDevWallet(page: Page, customTokens: object[]) {
   await page.goto('/')
   await expect(page.getByTestId('welcome-screen')).toBeVisible()
@@ -51,19 +41,14 @@ async function importDevWallet(page: Page, customTokens: object[]) {
     customTokens,
   )
   await page.reload()
-  await page.getByRole('button', { name: 'Import Wallet' }).click()
-  await page.getByPlaceholder('Enter your 12 words separated by spaces…').fill(DEVNET_PHRASE)
-  await page.getByLabel('Password', { exact: true }).fill(PASSWORD)
-  await page.getByLabel('Confirm password', { exact: true }).fill(PASSWORD)
-  await page.getByRole('button', { name: 'Import', exact: true }).click()
-  await expect(page.getByTestId('wallet-screen')).toBeVisible({ timeout: 30_000 })
+  await importPhraseWallet(page, DEVNET_PHRASE, PASSWORD)
   await page.getByRole('button', { name: '↑ Send' }).click()
 }
 
 test('send ETH and the fixture token on the local EVM chain through the review to confirmation', async ({ context, page }, testInfo) => {
   test.setTimeout(120_000)
   await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort())
-  await routeTo(context, ETHEREUM_RPC, evm.rpcUrl)
+  await routeHostTo(context, ETHEREUM_RPC, evm.rpcUrl)
   await importDevWallet(page, [{ chainId: 1, contract: FIXTURE_ERC20.address.toLowerCase(), symbol: 'FIX', decimals: 6, kind: 'erc20' }])
   const client = createPublicClient({ transport: http(evm.rpcUrl) })
   const nameChunk: string[] = []
@@ -105,7 +90,7 @@ test('send ETH and the fixture token on the local EVM chain through the review t
 test('send SOL and an SPL token on the local Solana chain to confirmation; an off-curve recipient says why it fails', async ({ context, page }, testInfo) => {
   test.setTimeout(120_000)
   await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort())
-  for (const host of SOLANA_RPCS) await routeTo(context, host, solana.rpcUrl)
+  for (const host of SOLANA_RPCS) await routeHostTo(context, host, solana.rpcUrl)
   const dusd = SOLANA_FIXTURES.classic
   await importDevWallet(page, [{ chainId: -1, contract: dusd.mint, symbol: 'DUSD', decimals: dusd.decimals, kind: 'spl' }])
 

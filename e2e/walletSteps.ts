@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test'
+import { expect, type BrowserContext, type Page } from '@playwright/test'
 
 /** Creates a wallet with a new phrase the way a user does, and gives the phrase's words. */
 export async function createWallet(page: Page, password: string): Promise<string[]> {
@@ -17,4 +17,25 @@ export async function createWallet(page: Page, password: string): Promise<string
   await wordInput.fill(words[k - 1])
   await create.getByRole('button', { name: 'Create wallet' }).click()
   return words
+}
+
+/** Imports a recovery phrase the way a user does and waits for the main wallet screen. */
+export async function importPhraseWallet(page: Page, phrase: string, password: string): Promise<void> {
+  await page.getByRole('button', { name: 'Import Wallet' }).click()
+  await page.getByPlaceholder('Enter your 12 words separated by spaces…').fill(phrase)
+  await page.getByLabel('Password', { exact: true }).fill(password)
+  await page.getByLabel('Confirm password', { exact: true }).fill(password)
+  await page.getByRole('button', { name: 'Import', exact: true }).click()
+  await expect(page.getByTestId('wallet-screen')).toBeVisible({ timeout: 30_000 })
+}
+
+/** Answers every request to a public JSON-RPC host from a local node instead, preflights included. */
+export async function routeHostTo(context: BrowserContext, host: string, target: string): Promise<void> {
+  await context.route(`${host}/**`, async (route) => {
+    if (route.request().method() === 'OPTIONS') {
+      return route.fulfill({ status: 204, headers: { 'access-control-allow-origin': '*', 'access-control-allow-headers': '*', 'access-control-allow-methods': 'POST' } })
+    }
+    const response = await route.fetch({ url: target })
+    await route.fulfill({ response, headers: { ...response.headers(), 'access-control-allow-origin': '*' } })
+  })
 }

@@ -9,8 +9,7 @@ import { recordReviewOutcome } from '../../review/recordReviewOutcome'
 import type { ReviewModel } from '../../review/ReviewModel'
 import { reviewTransaction } from '../../review/reviewTransaction'
 import { useReviewContext } from '../../review/useReviewContext'
-import { ConfirmationStatus, type ConfirmationValue } from '../../ui/ConfirmationStatus'
-import { ExternalLink } from '../../ui/ExternalLink'
+import type { ConfirmationValue } from '../../ui/ConfirmationStatus'
 import { humanizeError } from '../../ui/humanizeError'
 import { TokenIcon } from '../../ui/TokenIcon'
 import { txExplorerUrl } from '../evm/explorerLinks'
@@ -24,6 +23,8 @@ import { buildSendRequest } from './buildSendRequest'
 import { confirmationOf, gasLine, resolvedLine, summaryLine } from './sendLines'
 import type { SendPreset } from './SendPreset'
 import './send.css'
+import { AmountField, SendField } from './SendField'
+import { SentTransactionView } from './SentTransactionView'
 import { useGasQuote } from './useGasQuote'
 import { useNameLookup } from './useNameLookup'
 
@@ -54,6 +55,11 @@ export function SendScreen({ address, onBack, preset }: SendScreenProps) {
   const [sent, setSent] = useState<SentTransaction | null>(null)
   const [confirmation, setConfirmation] = useState<ConfirmationValue>(null)
   const pressed = useRef(false)
+  // Typing clears the last failure.
+  const edited = (set: (text: string) => void) => (text: string) => {
+    setError(null)
+    set(text)
+  }
   const lookup = useNameLookup(recipient)
 
   const trimmed = recipient.trim()
@@ -79,10 +85,6 @@ export function SendScreen({ address, onBack, preset }: SendScreenProps) {
       ? ''
       : summaryLine({ amount, symbol: preset.symbol, chainName, address: recipientAddress, name: typedAddress === null ? recipient : undefined })
 
-  const changeRecipient = (text: string) => {
-    setError(null)
-    setRecipient(text)
-  }
 
   async function confirmSend(tx: EvmTransactionRequest, reviewed: ReviewModel, shown: string) {
     if (pressed.current) return
@@ -107,23 +109,15 @@ export function SendScreen({ address, onBack, preset }: SendScreenProps) {
   if (sent) {
     const explorer = txExplorerUrl(preset.chainId, sent.hash)
     return (
-      <section className="screen send-screen" data-testid="send-screen" aria-label="Transaction sent">
-        <p className="send-done-mark" aria-hidden="true">
-          ✓
-        </p>
-        <h2 className="screen-title">Transaction sent</h2>
-        <p className="muted send-summary">{sent.summary}</p>
-        <ConfirmationStatus confirmed={confirmation} />
-        <code className="send-hash">{sent.hash}</code>
-        {explorer && (
-          <ExternalLink className="small-link" href={explorer}>
-            View on explorer ↗
-          </ExternalLink>
-        )}
-        <button type="button" className="button button-primary button-block" onClick={onBack}>
-          Done
-        </button>
-      </section>
+      <SentTransactionView
+        testId="send-screen"
+        title="Transaction sent"
+        summary={sent.summary}
+        confirmation={confirmation}
+        id={sent.hash}
+        link={explorer ? { href: explorer, label: 'View on explorer ↗' } : null}
+        onDone={onBack}
+      />
     )
   }
 
@@ -177,36 +171,13 @@ export function SendScreen({ address, onBack, preset }: SendScreenProps) {
           {preset.symbol}
         </span>
       </div>
-      <label className="field">
-        <span className="field-label">Recipient</span>
-        <input
-          className="input"
-          placeholder="0x… or name.eth / .xyo"
-          spellCheck={false}
-          autoComplete="off"
-          value={recipient}
-          onChange={(e) => changeRecipient(e.target.value)}
-        />
-      </label>
+      <SendField kind="address" label="Recipient" placeholder="0x… or name.eth / .xyo" value={recipient} onChange={edited(setRecipient)} />
       {lookup.resolving && <p className="muted send-note">Resolving name…</p>}
       {lookup.resolution && <p className="send-note send-resolved">{resolvedLine(lookup.resolution.address, lookup.resolution.service)}</p>}
       {isName && !lookup.resolving && !lookup.resolution && <p className="error-line">Name not found.</p>}
       {badAddress && <p className="error-line">Enter a valid 0x address or name.</p>}
       {ownAddress && <p className="send-warning">This is your own address.</p>}
-      <label className="field">
-        <span className="field-label">Amount ({preset.symbol})</span>
-        <input
-          className="input"
-          placeholder="0.0"
-          inputMode="decimal"
-          autoComplete="off"
-          value={amount}
-          onChange={(e) => {
-            setError(null)
-            setAmount(e.target.value)
-          }}
-        />
-      </label>
+      <AmountField symbol={preset.symbol} value={amount} onChange={edited(setAmount)} />
       {badAmount && <p className="error-line">Enter a valid amount.</p>}
       <button type="button" className="button button-primary button-block" disabled={!request} onClick={() => setStep('review')}>
         Review

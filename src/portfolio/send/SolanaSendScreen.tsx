@@ -1,8 +1,7 @@
 import { useEffect, useRef, useState } from 'react'
 import { solanaRpcUrl, type SolanaNetworkId } from '../../core/chains'
 import { walletStore } from '../../core/walletStore'
-import { ConfirmationStatus, type ConfirmationValue } from '../../ui/ConfirmationStatus'
-import { ExternalLink } from '../../ui/ExternalLink'
+import type { ConfirmationValue } from '../../ui/ConfirmationStatus'
 import { checkSolAmount } from '../evm/checkSolAmount'
 import { isSolanaAddress } from '../evm/addressChecks'
 import { solscanTxUrl } from '../evm/explorerLinks'
@@ -14,6 +13,8 @@ import { solanaConfirmationOutcome } from '../solana/waitForSolanaConfirmation'
 import { AssetClassBadge } from '../widgets/AssetClassBadge'
 import { confirmationOf } from './sendLines'
 import './send.css'
+import { AmountField, SendField } from './SendField'
+import { SentTransactionView } from './SentTransactionView'
 
 export interface SolanaSendPreset {
   symbol: string
@@ -59,6 +60,11 @@ export function SolanaSendScreen({ preset, balance, onBack, onSendSol, onSendSpl
   const [confirmation, setConfirmation] = useState<ConfirmationValue>(null)
   const [fees, setFees] = useState<SolanaPriorityFeeFigures | null>(null)
   const pressed = useRef(false)
+  // Typing clears the last failure.
+  const edited = (set: (text: string) => void) => (text: string) => {
+    setError(null)
+    set(text)
+  }
 
   useEffect(() => {
     const controller = new AbortController()
@@ -98,20 +104,14 @@ export function SolanaSendScreen({ preset, balance, onBack, onSendSol, onSendSpl
 
   if (submitted) {
     return (
-      <section className="screen send-screen" data-testid="solana-send-screen" aria-label={`${preset.symbol} sent`}>
-        <p className="send-done-mark" aria-hidden="true">
-          ✓
-        </p>
-        <h2 className="screen-title">{preset.symbol} sent</h2>
-        <ConfirmationStatus confirmed={confirmation} />
-        <code className="send-hash">{submitted.signature}</code>
-        <ExternalLink className="small-link" href={solscanTxUrl(submitted.signature, submitted.network)}>
-          View on Solscan ↗
-        </ExternalLink>
-        <button type="button" className="button button-primary button-block" onClick={onBack}>
-          Done
-        </button>
-      </section>
+      <SentTransactionView
+        testId="solana-send-screen"
+        title={`${preset.symbol} sent`}
+        confirmation={confirmation}
+        id={submitted.signature}
+        link={{ href: solscanTxUrl(submitted.signature, submitted.network), label: 'View on Solscan ↗' }}
+        onDone={onBack}
+      />
     )
   }
 
@@ -130,34 +130,9 @@ export function SolanaSendScreen({ preset, balance, onBack, onSendSol, onSendSpl
         />
       </div>
       {isSol && <p className="muted send-note">Balance: {balance ?? '…'} SOL</p>}
-      <label className="field">
-        <span className="field-label">Recipient</span>
-        <input
-          className="input"
-          placeholder="Solana address"
-          spellCheck={false}
-          autoComplete="off"
-          value={recipient}
-          onChange={(e) => {
-            setError(null)
-            setRecipient(e.target.value)
-          }}
-        />
-      </label>
+      <SendField kind="address" label="Recipient" placeholder="Solana address" value={recipient} onChange={edited(setRecipient)} />
       {recipient.trim() !== '' && !recipientValid && <p className="error-line">Enter a valid Solana address.</p>}
-      <label className="field">
-        <span className="field-label">Amount ({preset.symbol})</span>
-        <input
-          className="input"
-          placeholder="0.0"
-          inputMode="decimal"
-          value={amount}
-          onChange={(e) => {
-            setError(null)
-            setAmount(e.target.value)
-          }}
-        />
-      </label>
+      <AmountField symbol={preset.symbol} value={amount} onChange={edited(setAmount)} />
       {amountMessage && <p className="error-line">{amountMessage}</p>}
       {error && (
         <p className="error-line" role="alert">
