@@ -85,7 +85,6 @@ export function SendScreen({ address, onBack, preset }: SendScreenProps) {
       ? ''
       : summaryLine({ amount, symbol: preset.symbol, chainName, address: recipientAddress, name: typedAddress === null ? recipient : undefined })
 
-
   async function confirmSend(tx: EvmTransactionRequest, reviewed: ReviewModel, shown: string) {
     if (pressed.current) return
     pressed.current = true
