@@ -17,6 +17,8 @@ const LATER_CODE = [
   { code: 'the community token lists', marker: /3SghkPdBSrpF9bzdAy5LwR4nGgFbqNcC6ZSq8vtZdj91/, source: 'src/data/communityTokenLists/solana.json' },
   { code: 'message sealing', marker: /x25519-hkdf-sha256-xchacha20poly1305/, source: 'src/core/keys/messagingKeys.ts' },
   { code: 'the messaging payloads and inbox scan', marker: /tavik\.wallet\.message\.private/, source: 'src/xl1/wallet/messagePayloads.ts' },
+  { code: 'the vault cipher', marker: /tavik\.vault:/, source: 'src/core/vault/vaultCipher.ts' },
+  { code: "the store's EVM signing", marker: /RPC did not return a valid transaction hash/, source: 'src/core/store/evmActions.ts' },
 ]
 const KEY_CODE = LATER_CODE.filter((c) => /bip39|BIP-32/.test(c.code))
 

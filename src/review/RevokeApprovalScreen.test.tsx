@@ -120,11 +120,12 @@ describe('RevokeApprovalScreen', () => {
     expect(sendTransaction).not.toHaveBeenCalled()
   })
 
-  it('with the wallet locked, shows the store\'s refusal', async () => {
+  it('with the wallet locked, shows the store\'s refusal', { timeout: 30_000 }, async () => {
     render(<RevokeApprovalScreen item={operator} onDone={() => {}} onCancel={() => {}} />)
     await act(async () => {
       fireEvent.click(revokeButton())
     })
-    expect(screen.getByRole('alert').textContent).toBe('Wallet is locked')
+    // The store's sending code loads at its first call, so the refusal may come after the click's turn.
+    expect((await screen.findByRole('alert', {}, { timeout: 15_000 })).textContent).toBe('Wallet is locked')
   })
 })

@@ -1,4 +1,5 @@
-import { checkPasswordPolicy, decryptVault, encryptVault, minKdfIterations } from '../vault'
+import { checkPasswordPolicy, minKdfIterations } from '../vault'
+import { loadVaultCipher } from '../vault/loadVaultCipher'
 import {
   clearExposureSnapshots,
   getEvmNetworkMode,
@@ -48,6 +49,12 @@ export interface LifecycleActions {
   multichainAddresses(): MultichainAddresses | null
 }
 
+// A load started ahead of its use; a failure shows where it is awaited, not as an unhandled rejection.
+function quietly<T>(loading: Promise<T>): Promise<T> {
+  loading.catch(() => {})
+  return loading
+}
+
 // Fails with "timeout" once the limit passes; nothing cancels it, and a late failure is ignored.
 function timeLimit(ms: number): Promise<never> {
   const timer = new Promise<never>((_, reject) => setTimeout(() => reject(new Error('timeout')), ms))
@@ -84,6 +91,7 @@ export const lifecycleActions: ActionGroup<LifecycleActions> = (set, get) => {
     const current = whileGeneration(startGeneration)
     const policy = checkPasswordPolicy(password)
     if (policy) return set({ error: policy })
+    const cipherLoading = quietly(loadVaultCipher())
     let keys: KeyServices
     try {
       keys = await loadKeys()
@@ -94,7 +102,7 @@ export const lifecycleActions: ActionGroup<LifecycleActions> = (set, get) => {
     if (!keys.validateMnemonic(normalized)) return set({ error: invalidText })
     let seed: Uint8Array | null = null
     try {
-      const vault = await encryptVault(password, normalized, undefined, 'mnemonic')
+      const vault = await (await cipherLoading).encryptVault(password, normalized, undefined, 'mnemonic')
       noteVaultWrite()
       // A lock or reset since the start: nothing more is written, and nothing is installed.
       if (!(await saveVault(vault, current))) return
@@ -154,6 +162,7 @@ export const lifecycleActions: ActionGroup<LifecycleActions> = (set, get) => {
       const current = whileGeneration(startGeneration)
       const policy = checkPasswordPolicy(password)
       if (policy) return set({ error: policy })
+      const cipherLoading = quietly(loadVaultCipher())
       let keys: KeyServices
       try {
         keys = await loadKeys()
@@ -165,7 +174,7 @@ export const lifecycleActions: ActionGroup<LifecycleActions> = (set, get) => {
       try {
         const address = keys.addressFromPrivateKey(key)
         const digits = keyText.replace(/^0[xX]/, '').toLowerCase()
-        const vault = await encryptVault(password, digits, undefined, 'privateKey')
+        const vault = await (await cipherLoading).encryptVault(password, digits, undefined, 'privateKey')
         noteVaultWrite()
         if (!(await saveVault(vault, current))) return
         if (!(await saveWalletAddress(address, current))) return
@@ -185,14 +194,14 @@ export const lifecycleActions: ActionGroup<LifecycleActions> = (set, get) => {
     async unlock(password) {
       const startGeneration = currentLockGeneration()
       const current = whileGeneration(startGeneration)
-      // The key code loads beside the vault read and its decryption, which take far longer.
-      const keysLoading = loadKeys()
-      keysLoading.catch(() => {})
+      // The key code and the cipher load beside the vault read and its decryption, which take far longer.
+      const keysLoading = quietly(loadKeys())
+      const cipherLoading = quietly(loadVaultCipher())
       const vault = await loadVault()
       if (!vault) return set({ error: 'No wallet found' })
       let secretBytes: Uint8Array | null = null
       try {
-        const secret = await decryptVault(password, vault)
+        const secret = await (await cipherLoading).decryptVault(password, vault)
         const keys = await keysLoading
         if (vault.walletType === 'privateKey') {
           if (!keys.isValidPrivateKey(secret)) throw new Error('not a key')
@@ -248,6 +257,7 @@ export const lifecycleActions: ActionGroup<LifecycleActions> = (set, get) => {
       if (policy) throw new Error(policy)
       const vault = await loadVault()
       if (!vault) throw new Error('No wallet found')
+      const { decryptVault, encryptVault } = await loadVaultCipher()
       let secret: string
       try {
         secret = await decryptVault(currentPassword, vault)
@@ -268,6 +278,7 @@ export const lifecycleActions: ActionGroup<LifecycleActions> = (set, get) => {
       if (vault.walletType === 'privateKey') {
         throw new Error('This wallet was imported from a private key — no recovery phrase exists.')
       }
+      const { decryptVault } = await loadVaultCipher()
       try {
         return await decryptVault(password, vault)
       } catch {

@@ -1,10 +1,10 @@
 import { xl1NetworkById, type Xl1NetworkConfig } from '../chains'
 import type { SealedMessage } from '../keys/messagingKeys'
-import { normalizeXl1Address } from '../xl1/normalizeXl1Address'
 import type { Xl1PendingTx } from '../xl1/xl1PendingTxs'
 import { captureKeyAccess } from './keyAccess'
-import { loadedKeys, loadKeys } from './keyServices'
-import type { ActionGroup, WalletState } from './walletState'
+import { loadKeys } from './keyServices'
+import { isSeedPhraseWallet, openPrivateMessageAction } from './openPrivateMessageAction'
+import type { ActionGroup } from './walletState'
 import { loadSendModule, submitXl1 } from './xl1Actions'
 
 export type PrivateMessagingStatus = 'off' | 'on' | 'outdated'
@@ -52,8 +52,6 @@ export class RecipientHasNoMessagingKeyError extends Error {
 const loadKeyDirectory = () => import('../../xl1/wallet/tavikKeys')
 const loadSenderDirectory = () => import('../../xl1/wallet/senderDirectory')
 
-const isSeedPhraseWallet = (state: WalletState) => state._seed !== null && state.walletType === 'mnemonic'
-
 async function lookupOn(network: Xl1NetworkConfig, address: string): Promise<string | null> {
   const [{ fetchMessagingKey }, { hashXl1Payload }] = await Promise.all([loadKeyDirectory(), loadSendModule()])
   const found = await fetchMessagingKey(address, { rpcUrl: network.rpcUrl, dataLakeEndpoint: network.dataLakeEndpoint, hashPayload: hashXl1Payload })
@@ -66,7 +64,7 @@ function messageLabel(isPrivate: boolean, recipient: string, amount: string | un
   return amount === undefined ? `${kind} to ${short}` : `${kind} + ${amount} XL1 to ${short}`
 }
 
-export const messagingActions: ActionGroup<MessagingActions> = (_set, get) => ({
+export const messagingActions: ActionGroup<MessagingActions> = (set, get) => ({
   async sendXl1Message(recipient, text, amount, options) {
     const isPrivate = options?.private === true
     const counted = amount !== undefined && amount.trim() !== '' ? amount.trim() : undefined
@@ -115,25 +113,5 @@ export const messagingActions: ActionGroup<MessagingActions> = (_set, get) => ({
     return pending
   },
 
-  openPrivateMessage(item) {
-    const state = get()
-    if (!isSeedPhraseWallet(state) || !item?.privateMessage?.enc) return null
-    const enc = item.privateMessage.enc
-    // Never a failure: a wallet locked under the call, like an envelope that does not open, reads as null.
-    try {
-      const keys = loadedKeys()
-      const access = captureKeyAccess(state)
-      return access.withSeed((seed) => {
-        const { secretKey } = keys.deriveMessagingKey(seed, access.accountIndex)
-        try {
-          const recipient = normalizeXl1Address(keys.deriveXl1Account(seed, access.accountIndex).address)
-          return keys.unsealPrivateMessage(enc, { sender: normalizeXl1Address(item.sender), recipient, secretKey })
-        } finally {
-          secretKey.fill(0)
-        }
-      })
-    } catch {
-      return null
-    }
-  },
+  ...openPrivateMessageAction(set, get),
 })

@@ -1,8 +1,8 @@
 import { base64 } from '@scure/base'
 import { solanaRpcUrl } from '../chains'
 import { captureKeyAccess, type KeyAccess } from './keyAccess'
-import { loadKeys, loadedKeys } from './keyServices'
-import { WalletLockedError } from './WalletLockedError'
+import { loadKeys } from './keyServices'
+import { solanaAddressAction } from './solanaAddressAction'
 import type { ActionGroup, WalletState } from './walletState'
 
 export interface SolanaActions {
@@ -62,17 +62,8 @@ async function estimateThenSend<E>(
   }
 }
 
-export const solanaActions: ActionGroup<SolanaActions> = (_set, get) => ({
-  solanaAddress() {
-    const state = get()
-    if (!state._seed || state.walletType !== 'mnemonic') return null
-    try {
-      return captureKeyAccess(state).withSeed((seed) => loadedKeys().deriveSolanaAddress(seed))
-    } catch (e) {
-      if (e instanceof WalletLockedError) return null
-      throw e
-    }
-  },
+export const solanaActions: ActionGroup<SolanaActions> = (set, get) => ({
+  ...solanaAddressAction(set, get),
 
   async signSolanaBytes(message) {
     const access = seedPhraseAccess(get(), () => new SolanaSigningUnavailableError())

@@ -1,6 +1,7 @@
 import { STORAGE_KEYS } from '../storage/storageKeys'
 import { updateStorageValue } from '../storage/storageArea'
-import { encryptVault, type EncryptedVault } from '../vault'
+import type { EncryptedVault } from '../vault'
+import { loadVaultCipher } from '../vault/loadVaultCipher'
 
 // Counts the store's own vault writes and removals; an upgrade started before one of them is stale.
 let vaultRevision = 0
@@ -35,7 +36,7 @@ function parseStored(value: unknown): unknown {
 export function upgradeVaultInBackground(read: EncryptedVault, password: string, phrase: string): Promise<boolean> {
   const startRevision = vaultRevision
   const run = async () => {
-    const upgraded = await encryptVault(password, phrase, undefined, 'mnemonic')
+    const upgraded = await (await loadVaultCipher()).encryptVault(password, phrase, undefined, 'mnemonic')
     const written = await updateStorageValue(STORAGE_KEYS.vault, (current) => {
       if (vaultRevision !== startRevision || !sameVault(parseStored(current), read)) return undefined
       vaultRevision++
