@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { DEVNET_PHRASE, FIXTURE_ERC20 } from '../devnet/evm/fixtures'
 import { type EvmDevnet, startEvmDevnet } from '../devnet/evm/startEvmDevnet'
+import { importPhraseWallet } from './walletSteps'
 
 const PASSWORD = 'lantern orbit meadow 47'
 let evm: EvmDevnet
@@ -28,12 +29,7 @@ test('add a registry token and a custom ERC-20 from the local chain, remove one,
   page.on('pageerror', (e) => errors.push(e.message))
 
   await page.goto('/')
-  await page.getByRole('button', { name: 'Import Wallet' }).click()
-  await page.getByPlaceholder('Enter your 12 words separated by spaces…').fill(DEVNET_PHRASE)
-  await page.getByLabel('Password', { exact: true }).fill(PASSWORD)
-  await page.getByLabel('Confirm password', { exact: true }).fill(PASSWORD)
-  await page.getByRole('button', { name: 'Import', exact: true }).click()
-  await expect(page.getByTestId('wallet-screen')).toBeVisible({ timeout: 20_000 })
+  await importPhraseWallet(page, DEVNET_PHRASE, PASSWORD)
   // Chain 1 reads go to the local node, as a user's own RPC URL would send them.
   await page.evaluate(
     (url) => (window as unknown as { chrome: { storage: { local: { set(v: object): Promise<void> } } } }).chrome.storage.local.set({ rpcUrls: { '1': url } }),

@@ -4,6 +4,7 @@ import { startEvmDevnet, type EvmDevnet } from '../devnet/evm/startEvmDevnet'
 import { startSolanaDevnet, type SolanaDevnet } from '../devnet/solana/startSolanaDevnet'
 import { startWebApiStandIn, type WebApiStandIn } from '../devnet/webApi/startWebApiStandIn'
 import { startXl1Node, type Xl1Node } from '../devnet/xl1/startXl1Node'
+import { importPhraseWallet } from './walletSteps'
 
 const PASSWORD = 'lantern orbit meadow 47'
 let evm: EvmDevnet
@@ -41,13 +42,8 @@ test('unlock the development phrase and see the asset list with USD values and a
   })
 
   await page.goto('/')
-  await page.getByRole('button', { name: 'Import Wallet' }).click()
-  await page.getByPlaceholder('Enter your 12 words separated by spaces…').fill(DEVNET_PHRASE)
-  await page.getByLabel('Password', { exact: true }).fill(PASSWORD)
-  await page.getByLabel('Confirm password', { exact: true }).fill(PASSWORD)
-  await page.getByRole('button', { name: 'Import', exact: true }).click()
+  await importPhraseWallet(page, DEVNET_PHRASE, PASSWORD)
   const wallet = page.getByTestId('wallet-screen')
-  await expect(wallet).toBeVisible({ timeout: 30_000 })
 
   const eth = wallet.locator('[data-asset-key="native-1"]')
   await expect(eth).toContainText('ETH', { timeout: 30_000 })

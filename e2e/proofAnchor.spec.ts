@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test'
 import { startXl1Node, type Xl1Node } from '../devnet/xl1/startXl1Node'
+import { importPhraseWallet } from './walletSteps'
 
 const PHRASE = 'test test test test test test test test test test test junk'
 const PASSWORD = 'lantern orbit meadow 47'
@@ -33,13 +34,8 @@ test('sign a proof with the quantum co-signature, anchor it on the local XL1 nod
     (window as unknown as { chrome: { storage: { local: { set(v: object): Promise<void> } } } }).chrome.storage.local.set({ xl1Network: 'local' }),
   )
   await page.reload()
-  await page.getByRole('button', { name: 'Import Wallet' }).click()
-  await page.getByPlaceholder('Enter your 12 words separated by spaces…').fill(PHRASE)
-  await page.getByLabel('Password', { exact: true }).fill(PASSWORD)
-  await page.getByLabel('Confirm password', { exact: true }).fill(PASSWORD)
-  await page.getByRole('button', { name: 'Import', exact: true }).click()
+  await importPhraseWallet(page, PHRASE, PASSWORD)
   const wallet = page.getByTestId('wallet-screen')
-  await expect(wallet).toBeVisible({ timeout: 30_000 })
   // The account's quantum address joins the address list once derived.
   await expect(wallet.getByText('Quantum Tavik Wallet')).toBeVisible({ timeout: 20_000 })
 
