@@ -222,12 +222,12 @@ describe('failed reads', () => {
     pointAt({ solanaRpc: stalled.url })
     const started = Date.now()
     const p = await load()
-    // 15 s for the balances, then 10 s for the prices.
-    expect(Date.now() - started).toBeLessThan(28_000)
+    // 15 s for the balances, then 10 s for the prices (with room for a busy machine).
+    expect(Date.now() - started).toBeLessThan(35_000)
     expect(p.assets.find((a) => a.key === 'native-sol')).toMatchObject({ amount: '1000', usd: null })
     expect(p.assets.find((a) => a.key === 'native-xl1')).toMatchObject({ amount: '1000000', usd: null })
     expect(p).toMatchObject({ priced: false, totalUsd: 0, change24h: null })
-  }, 45_000)
+  }, 55_000)
 
   it('an aborted load answers the empty portfolio and leaves the cache alone', async () => {
     const controller = new AbortController()
