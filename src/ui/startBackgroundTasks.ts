@@ -1,3 +1,9 @@
-// Work that starts beside the first render, once per page load, and is never awaited. Nothing runs here
-// yet; the background new-message check starts from here and from nowhere else.
-export function startBackgroundTasks(): void {}
+// Work that starts beside the first render, once per page load, and is never awaited: the new-message
+// check, in the main window only (a window opened on one request is an approval window and scans nothing).
+import { scheduleNewMessageChecks } from './newMessageCheck'
+import { urlSignRequestId } from './urlSignRequestId'
+
+export function startBackgroundTasks(signRequestId: string | null = urlSignRequestId): void {
+  if (signRequestId !== null) return
+  scheduleNewMessageChecks()
+}

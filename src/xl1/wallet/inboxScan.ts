@@ -212,28 +212,27 @@ export async function scanIncomingMessages(address: string, options: ScanOptions
   return { found, head: resultHead, fromBlock, truncated }
 }
 
+/**
+ * The inbox item of one reference, read from the data lake: "unavailable" on a miss, "tampered" when the
+ * content does not hash to the listed value, else classified.
+ */
+export async function fetchInboxItem(ref: MessageRef, own: string, options: Pick<FetchOptions, 'dataLakeEndpoint' | 'hashPayload' | 'signal'>): Promise<InboxItem> {
+  const payload = await fetchDataLakePayload(options.dataLakeEndpoint, ref.payloadHash, options.signal)
+  if (!payload) return { ...ref, kind: 'unavailable' }
+  const stripped = stripMetaFields(payload)
+  if ((await options.hashPayload(stripped)) !== ref.payloadHash) return { ...ref, kind: 'tampered' }
+  const classified = classifyXl1Payload(stripped)
+  if (classified.kind === 'tavik-message') return { ...ref, kind: 'message', message: classified.message, addressedToMe: classified.message.to === own }
+  if (classified.kind === 'tavik-private') return { ...ref, kind: 'private', privateMessage: classified.message, addressedToMe: classified.message.to === own }
+  return { ...ref, kind: 'unknown', raw: stripped }
+}
+
 /** Scans, then reads each referenced payload from the data lake and keeps it only when it hashes to the listed value. */
 export async function fetchIncomingMessages(address: string, options: FetchOptions): Promise<FetchResult> {
   const own = normalizeXl1Address(address)
   const scan = await scanIncomingMessages(own, options)
   const items: InboxItem[] = []
-  for (const ref of scan.found) {
-    const payload = await fetchDataLakePayload(options.dataLakeEndpoint, ref.payloadHash, options.signal)
-    if (!payload) {
-      items.push({ ...ref, kind: 'unavailable' })
-      continue
-    }
-    const stripped = stripMetaFields(payload)
-    if ((await options.hashPayload(stripped)) !== ref.payloadHash) {
-      items.push({ ...ref, kind: 'tampered' })
-      continue
-    }
-    const classified = classifyXl1Payload(stripped)
-    if (classified.kind === 'tavik-message') items.push({ ...ref, kind: 'message', message: classified.message, addressedToMe: classified.message.to === own })
-    else if (classified.kind === 'tavik-private') {
-      items.push({ ...ref, kind: 'private', privateMessage: classified.message, addressedToMe: classified.message.to === own })
-    } else items.push({ ...ref, kind: 'unknown', raw: stripped })
-  }
+  for (const ref of scan.found) items.push(await fetchInboxItem(ref, own, options))
   // Stable: items of one block keep the order in which they were found.
   items.sort((a, b) => b.block - a.block)
   return { head: scan.head, fromBlock: scan.fromBlock, truncated: scan.truncated, items }
