@@ -5,7 +5,7 @@ import { CopyIcon } from '../icons'
 import { shortAddress } from '../shortAddress'
 import { TokenIcon } from '../TokenIcon'
 import { useCopyConfirmation } from '../useCopyConfirmation'
-import type { ActionTileProps, AddressRowProps, MessagesEntryProps } from './walletViews'
+import type { ActionTileProps, AddressRowProps } from './walletViews'
 
 function PlaceholderScreen({ title, screen, onBack }: { title: string; screen: string; onBack?: () => void }) {
   return (
@@ -37,16 +37,7 @@ export const ReceivePickerPlaceholder = named('Receive', 'ReceiveNetworkPicker')
 export const ReceivePlaceholder = named('Receive', 'ReceiveScreen')
 export const AssetDetailPlaceholder = named('Asset', 'AssetDetailScreen')
 export const NftGalleryPlaceholder = named('NFTs', 'NftGalleryScreen')
-export const MessagesPlaceholder = named('Messages', 'MessagesScreen')
 export const ActivityFeedPlaceholder = named('Activity', 'ActivityFeed')
-
-export function MessagesEntryPlaceholder({ onOpen }: MessagesEntryProps) {
-  return (
-    <button type="button" className="card card-link wallet-entry" onClick={onOpen}>
-      Messages
-    </button>
-  )
-}
 
 export function AddressRowPlaceholder({ symbol, label, value, badge }: AddressRowProps) {
   const { copied, copy } = useCopyConfirmation(1500)

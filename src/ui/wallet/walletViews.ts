@@ -121,7 +121,7 @@ export const WALLET_SUB_VIEWS = {
   exposure: load<ExposureProps>(() => import('../../review/ExposureLedgerScreen').then((m) => m.ExposureLedgerScreen)),
   quantum: load<Back>(() => import('../../xl1/wallet/quantum/QuantumIdentityScreen').then((m) => m.QuantumIdentityScreen)),
   donate: load<Back>(() => import('../SupportScreen').then((m) => m.SupportScreen)),
-  messages: load<MessagesProps>(() => placeholders().then((m) => m.MessagesPlaceholder)),
+  messages: load<MessagesProps>(() => import('../../xl1/wallet/messages/MessagesScreen').then((m) => m.MessagesScreen)),
   sendxl1: load<SendXl1Props>(() => import('../../xl1/wallet/SendXl1Screen').then((m) => m.SendXl1Screen)),
 }
 
@@ -129,7 +129,7 @@ export type SubViewKey = keyof typeof WALLET_SUB_VIEWS
 
 /** The pieces shown inside the tabs. */
 export const WALLET_PARTS = {
-  messagesEntry: load<MessagesEntryProps>(() => placeholders().then((m) => m.MessagesEntryPlaceholder)),
+  messagesEntry: load<MessagesEntryProps>(() => import('../../xl1/wallet/messages/MessagesEntryButton').then((m) => m.MessagesEntryButton)),
   recentXl1Txs: load<object>(() => import('../../xl1/wallet/RecentXl1TxCard').then((m) => m.RecentXl1TxCard)),
   xl1History: load<Xl1HistoryCardProps>(() => import('../../xl1/wallet/Xl1HistoryCard').then((m) => m.Xl1HistoryCard)),
   assetList: load<AssetListProps>(() => import('../../portfolio/assets/AssetList').then((m) => m.AssetList as ComponentType<AssetListProps>)),

@@ -1,19 +1,18 @@
-import { useEffect, useId, useState } from 'react'
+import { useId, useState } from 'react'
 import { xl1NetworkById } from '../../core/chains'
 import { walletStore } from '../../core/walletStore'
 import { explorerSegmentOf, publicExplorerTxUrl } from '../../core/xl1/xl1ExplorerLinks'
 import type { Xl1PendingTx } from '../../core/xl1/xl1PendingTxs'
 import { pendingSubmissionOf } from '../../core/xl1/xl1UnsettledSubmission'
 import { ASSET_CLASS_LABELS } from '../../portfolio/registry/assetClasses'
-import { readXl1Balance } from '../../portfolio/xl1/fetchXl1Balance'
 import { ConfirmationStatus } from '../../ui/ConfirmationStatus'
 import { ExternalLink } from '../../ui/ExternalLink'
 import { humanizeError } from '../../ui/humanizeError'
 import { useXl1Confirmation } from '../../ui/useXl1Confirmation'
 import { Xl1ExplorerLink } from '../../ui/Xl1ExplorerLink'
 import { Xl1NetworkSelect } from '../../ui/Xl1NetworkSelect'
-import { checkXl1Amount } from './checkXl1Amount'
 import { isXl1Address } from './isXl1Address'
+import { balanceCheckText, balanceLineText, useXl1Balance } from './useXl1Balance'
 import './sendXl1Screen.css'
 
 /** The longest note, the limit of a message text. */
@@ -30,28 +29,6 @@ export interface SendXl1ScreenProps {
   onSend: (recipient: string, amount: string, note: string) => Promise<Xl1PendingTx>
   /** Whether onSend can carry a note; the note field is shown only then (and only for seed-phrase wallets). */
   canSendNote?: boolean
-}
-
-type Balance = { state: 'reading' } | { state: 'read'; text: string } | { state: 'failed' }
-
-// The balance of the address on the network, read again when either changes; a late answer is dropped.
-function useXl1Balance(address: string, rpcUrl: string): Balance {
-  const [balance, setBalance] = useState<Balance>({ state: 'reading' })
-  useEffect(() => {
-    setBalance({ state: 'reading' })
-    if (!address) return
-    const controller = new AbortController()
-    readXl1Balance(address, controller.signal, rpcUrl).then(
-      (text) => {
-        if (!controller.signal.aborted) setBalance({ state: 'read', text })
-      },
-      () => {
-        if (!controller.signal.aborted) setBalance({ state: 'failed' })
-      },
-    )
-    return () => controller.abort()
-  }, [address, rpcUrl])
-  return balance
 }
 
 function SendResult({ result, error, onDone }: { result: Xl1PendingTx; error: string | null; onDone: () => void }) {
@@ -106,10 +83,9 @@ export function SendXl1Screen({ xl1Address, onBack, onSend, canSendNote = false 
   const showNote = canSendNote && walletType === 'mnemonic'
   const noteLength = showNote ? note.trim().length : 0
   const recipientValid = isXl1Address(recipient)
-  // Checked against the balance only once it has been read.
-  const amountError = amount.trim() === '' ? null : checkXl1Amount(amount, balance.state === 'read' ? balance.text : null)
+  const amountError = balanceCheckText(amount, balance)
   const canSend = recipientValid && amount.trim() !== '' && amountError === null && noteLength <= XL1_NOTE_LIMIT
-  const balanceText = balance.state === 'read' ? balance.text : balance.state === 'failed' ? '—' : '…'
+  const balanceText = balanceLineText(balance)
   const edit = (set: (value: string) => void) => (value: string) => {
     set(value)
     setError(null)
