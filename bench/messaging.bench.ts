@@ -1,6 +1,7 @@
 // Messaging: what sealing costs over the bare library calls it is made of, how many requests a public
-// message makes, how many bytes a key lookup reads when its directory is spammed, and how many requests
-// an inbox scan makes over a range with history but no messages.
+// message makes, how many bytes a key lookup reads when its directory is spammed, how many requests
+// an inbox scan makes over a range with history but no messages, what an unread refresh with nothing new
+// costs in requests and storage writes, and what opening 200 private rows costs over the bare opens.
 import { x25519 } from '@noble/curves/ed25519.js'
 import { xchacha20poly1305 } from '@noble/ciphers/chacha.js'
 import { hkdf } from '@noble/hashes/hkdf.js'
@@ -9,13 +10,19 @@ import { randomBytes } from '@noble/hashes/utils.js'
 import { base64, hex } from '@scure/base'
 import { mnemonicToSeedSync } from '@scure/bip39'
 import { startXl1Node } from '../devnet/xl1/startXl1Node'
-import { deriveMessagingKey, messageAad, sealPrivateMessage } from '../src/core/keys/messagingKeys'
+import { resetEndpointOverrides, setEndpointOverrides } from '../src/core/config'
+import { deriveMessagingKey, messageAad, sealPrivateMessage, unsealPrivateMessage } from '../src/core/keys/messagingKeys'
+import { loadKeys } from '../src/core/store/keyServices'
+import { setExtensionApi } from '../src/platform/extensionRuntime'
+import { createFakeExtensionApi } from '../src/platform/fakeExtensionApi'
 import { xl1RpcCall } from '../src/core/xl1/xl1RpcCall'
 import { buildWalletGateway } from '../src/xl1/wallet/buildWalletGateway'
 import { fetchMessagingKey } from '../src/xl1/wallet/fetchMessagingKey'
 import { hashXl1Payload } from '../src/xl1/wallet/hashXl1Payload'
 import { scanIncomingMessages } from '../src/xl1/wallet/inboxScan'
 import { keyDirectoryAddress } from '../src/xl1/wallet/keyDirectoryAddress'
+import { messagingTestStore } from '../src/xl1/wallet/messagingTestStore'
+import { refreshUnreadMessages } from '../src/xl1/wallet/unreadMessages'
 import { publishMessagingKey, sendXl1Message } from '../src/xl1/wallet/sendXl1Message'
 import { xl1TxWindow } from '../src/xl1/wallet/xl1TxWindow'
 import { median } from './median'
@@ -64,10 +71,48 @@ function sealingRatio(): number {
   return sealMs / bareMs
 }
 
+const ROWS = 200
+
+// What 200 private rows do to show their text (the store's open, as each row asks it), against the bare
+// unseal calls with a key derived once.
+async function privateRowsRatio(): Promise<number> {
+  await loadKeys()
+  const ownKey = deriveMessagingKey(SEED, 0)
+  const items = Array.from({ length: ROWS }, (_, i) => ({
+    sender: SENDER,
+    privateMessage: { enc: sealPrivateMessage(`row ${i}: a private message of ordinary length`, { sender: SENDER, recipient: OWNER, recipientPublicKey: ownKey.publicKey }) },
+  }))
+  const store = messagingTestStore(SEED, { address: `0x${OWNER}` })
+  const open = store.getState().openPrivateMessage
+  const rounds = (run: () => void) => {
+    const times: number[] = []
+    for (let round = 0; round < ROUNDS; round++) {
+      const started = performance.now()
+      run()
+      times.push(performance.now() - started)
+    }
+    return median(times)
+  }
+  const rows = () => {
+    for (const item of items) if (open(item) === null) throw new Error('row did not open')
+  }
+  const bare = () => {
+    for (const item of items) unsealPrivateMessage(item.privateMessage.enc, { sender: SENDER, recipient: OWNER, secretKey: ownKey.secretKey })
+  }
+  rounds(bare)
+  rounds(rows)
+  const bareMs = rounds(bare)
+  const rowsMs = rounds(rows)
+  ownKey.secretKey.fill(0)
+  console.log(`opening ${ROWS} private rows: ${rowsMs.toFixed(1)} ms; bare unseal calls: ${bareMs.toFixed(1)} ms`)
+  return rowsMs / bareMs
+}
+
 export const messagingBench: Benchmark = {
   name: 'messaging',
   async run() {
     console.log(`sealing / bare library calls: ${sealingRatio().toFixed(2)} (bound 1.2)`)
+    console.log(`${ROWS} private rows / bare opens: ${(await privateRowsRatio()).toFixed(2)} (bound 1.3)`)
 
     const node = await startXl1Node()
     const network = { gatewayName: 'local', rpcUrl: node.rpcUrl, dataLakeEndpoint: node.dataLakeUrl }
@@ -144,8 +189,33 @@ export const messagingBench: Benchmark = {
       historyStarts.clear()
       await scanIncomingMessages('5e9d0000000000000000000000000000000000ee', { rpcUrl: node.rpcUrl, fromBlock: 0 })
       console.log(`scan of the same range for an address without history: ${node.log().length} requests, ${historyStarts.size} chunk`)
+
+      // The unread refresh of the Messages button and the background check, over an in-memory store.
+      const api = createFakeExtensionApi()
+      const set = api.storage.local.set.bind(api.storage.local)
+      let writes = 0
+      api.storage.local.set = (items) => {
+        writes++
+        return set(items)
+      }
+      setExtensionApi(api)
+      setEndpointOverrides({ xl1: { local: { rpcUrl: node.rpcUrl, dataLakeEndpoint: node.dataLakeUrl } } })
+      // Catch up first: the owner's earlier messages arrive over several bounded refreshes.
+      const caughtUp = () => (api.data.get(`tavikUnread:local:${OWNER}`) as { head?: number } | undefined)?.head === node.headNumber()
+      for (let i = 0; i < 20 && !caughtUp(); i++) await refreshUnreadMessages('local', OWNER)
+      const refreshCost = async () => {
+        node.clearLog()
+        writes = 0
+        await refreshUnreadMessages('local', OWNER)
+        return `${node.log().length} requests, ${writes} storage writes`
+      }
+      console.log(`unread refresh with nothing new: ${await refreshCost()} (bound: 2 requests, 0 writes)`)
+      node.tick()
+      console.log(`  after one more block without messages: ${await refreshCost()} (the head moves on)`)
     } finally {
       globalThis.fetch = realFetch
+      setExtensionApi(null)
+      resetEndpointOverrides()
       await node.stop()
     }
   },

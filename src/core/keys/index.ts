@@ -15,6 +15,7 @@ export {
   PRIVATE_MESSAGE_LABEL,
   SEALED_MESSAGE_SCHEME,
   deriveMessagingKey,
+  deriveMessagingSecretKey,
   messageAad,
   messageSharedKey,
   sealPrivateMessage,

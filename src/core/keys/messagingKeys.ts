@@ -103,14 +103,19 @@ export function aeadOpen(key: Uint8Array, nonce: Uint8Array, aad: Uint8Array, se
 
 /** The account's X25519 messaging key, the same on every device for one seed and index. The caller wipes `secretKey`. */
 export function deriveMessagingKey(seed: Uint8Array, accountIndex: number): MessagingKey {
-  if (!Number.isSafeInteger(accountIndex) || accountIndex < 0) throw new InvalidAccountIndexError()
-  const secretKey = hkdfSha256(seed, utf8(MESSAGING_KEY_SALT_LABEL), utf8(`${MESSAGING_KEY_INFO_LABEL}${accountIndex}`), 32)
+  const secretKey = deriveMessagingSecretKey(seed, accountIndex)
   try {
     return { secretKey, publicKey: hex.encode(x25519.getPublicKey(secretKey)) }
   } catch (error) {
     secretKey.fill(0)
     throw error
   }
+}
+
+/** The secret half alone, for opening messages, which needs no public key of its own. The caller wipes it. */
+export function deriveMessagingSecretKey(seed: Uint8Array, accountIndex: number): Uint8Array {
+  if (!Number.isSafeInteger(accountIndex) || accountIndex < 0) throw new InvalidAccountIndexError()
+  return hkdfSha256(seed, utf8(MESSAGING_KEY_SALT_LABEL), utf8(`${MESSAGING_KEY_INFO_LABEL}${accountIndex}`), 32)
 }
 
 /** Associated data of a sealed message: it binds the envelope to its sender and recipient. */

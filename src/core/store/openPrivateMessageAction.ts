@@ -18,9 +18,11 @@ export const openPrivateMessageAction: ActionGroup<Pick<MessagingActions, 'openP
       const keys = loadedKeys()
       const access = captureKeyAccess(state)
       return access.withSeed((seed) => {
-        const { secretKey } = keys.deriveMessagingKey(seed, access.accountIndex)
+        // Rows open many messages at once: the secret half and the known address spare a curve step and
+        // an HD derivation per message.
+        const secretKey = keys.deriveMessagingSecretKey(seed, access.accountIndex)
         try {
-          const recipient = normalizeXl1Address(keys.deriveXl1Account(seed, access.accountIndex).address)
+          const recipient = normalizeXl1Address(access.address ?? keys.deriveXl1Account(seed, access.accountIndex).address)
           return keys.unsealPrivateMessage(enc, { sender: normalizeXl1Address(item.sender), recipient, secretKey })
         } finally {
           secretKey.fill(0)

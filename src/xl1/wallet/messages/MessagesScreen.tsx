@@ -43,7 +43,9 @@ export function MessagesScreen({ xl1Address, onBack }: MessagesScreenProps) {
   const composing = compose !== null
   const canSend = walletType === 'mnemonic'
 
+  // Read again with every load too: a message sent from the composer accepts its recipient.
   useEffect(() => {
+    if (composing) return
     let live = true
     getSenderDirectory(xl1Address).then(
       (read) => live && setDirectory(read),
@@ -52,7 +54,7 @@ export function MessagesScreen({ xl1Address, onBack }: MessagesScreenProps) {
     return () => {
       live = false
     }
-  }, [xl1Address, directoryVersion])
+  }, [xl1Address, directoryVersion, reloads, composing])
 
   useEffect(() => {
     if (composing) return
