@@ -613,3 +613,87 @@ describe('network settings and developer mode', () => {
     expect(s().developerMode).toBe(false)
   })
 })
+
+describe("another page's writes while this page's unlock or import runs", () => {
+  // Another page of the app (an approval window beside the popup): a module graph of its own, so a lock
+  // generation and key queues of its own, over the same storage. Kept last: it resets the module registry.
+  async function otherPage() {
+    vi.resetModules()
+    const [{ walletStore: other }, platform] = await Promise.all([import('./walletStore'), import('../platform')])
+    platform.setExtensionApi(api)
+    return other
+  }
+  const deriveKey = crypto.subtle.deriveKey.bind(crypto.subtle)
+  const iterationsOf = (algorithm: unknown) => (algorithm as { iterations?: number }).iterations ?? 0
+
+  it("a reset there during this page's unlock leaves storage as the reset left it", async () => {
+    api.data.set('aw_vault', JSON.stringify(await encryptVault(PW, ABANDON, { iterations: 1000 })))
+    api.data.set('walletAddress', ADDR_1)
+    api.data.set('accountIndex', 2)
+    const other = await otherPage()
+    let resetting: Promise<void> | undefined
+    vi.spyOn(crypto.subtle, 'deriveKey').mockImplementation(async (...args: Parameters<typeof deriveKey>) => {
+      resetting ??= other.getState().resetWallet()
+      await resetting
+      return deriveKey(...args)
+    })
+    await s().unlock(PW)
+    expect(resetting).toBeDefined()
+    expect(stored()).toEqual({ accountIndex: 0 })
+    expect(s()).toMatchObject({ address: null, _seed: null })
+  }, SLOW)
+
+  it.each([
+    ['a phrase import', () => s().importWallet(ANVIL, PW)],
+    ['a private-key import', () => s().importPrivateKey(ANVIL_KEY_0, PW)],
+  ])('a reset there right after the vault write of %s leaves storage as the reset left it', async (_, act) => {
+    const other = await otherPage()
+    const write = api.storage.local.set
+    let resetting: Promise<void> | undefined
+    api.storage.local.set = async (items) => {
+      await write(items)
+      if ('aw_vault' in items && !resetting) await (resetting = other.getState().resetWallet())
+    }
+    await act()
+    expect(resetting).toBeDefined()
+    expect(stored()).toEqual({ accountIndex: 0 })
+    expect(s()).toMatchObject({ address: null, _seed: null })
+  }, SLOW)
+
+  it("a wallet created there during this page's import is not overwritten", async () => {
+    const other = await otherPage()
+    let creating: Promise<void> | undefined
+    vi.spyOn(crypto.subtle, 'deriveKey').mockImplementation(async (...args: Parameters<typeof deriveKey>) => {
+      if (!creating) await (creating = other.getState().confirmCreate(ABANDON, PW2))
+      return deriveKey(...args)
+    })
+    await s().importWallet(ANVIL, PW)
+    expect(creating).toBeDefined()
+    expect(await decryptVault(PW2, storedVault()!)).toBe(ABANDON)
+    expect(stored()).toMatchObject({ walletAddress: ADDR_0, accountIndex: 0 })
+    expect(s()).toMatchObject({ address: null, _seed: null })
+  }, SLOW)
+
+  it("an unlock that read the vault before this page's upgrade replaced it still opens the wallet", async () => {
+    api.data.set('aw_vault', JSON.stringify(await encryptVault(PW, ABANDON, { iterations: 1000 })))
+    let releaseUpgrade!: () => void
+    const upgradeHeld = new Promise<void>((resolve) => (releaseUpgrade = resolve))
+    let secondUnlock = false
+    vi.spyOn(crypto.subtle, 'deriveKey').mockImplementation(async (...args: Parameters<typeof deriveKey>) => {
+      // The first unlock's upgrade waits until the second unlock has read the old vault; then it lands.
+      if (iterationsOf(args[0]) >= 900_000) await upgradeHeld
+      else if (secondUnlock) {
+        releaseUpgrade()
+        await settledVaultUpgrades()
+      }
+      return deriveKey(...args)
+    })
+    await s().unlock(PW)
+    s().lock()
+    secondUnlock = true
+    await s().unlock(PW)
+    expect(storedVault()!.kdfParams.iterations).toBe(900_000)
+    expect(stored().walletAddress).toBe(ADDR_0)
+    expect(s()).toMatchObject({ view: 'connected', address: ADDR_0, error: null })
+  }, SLOW)
+})

@@ -45,14 +45,15 @@ function single(key: string, value: unknown): Record<string, unknown> {
 
 /**
  * A condition a write must still meet when its turn in the key's queue comes; checked right before the
- * write, so no other write of that key can fall between the check and the write.
+ * write, so no other write of that key from this page can fall between the check and the write. It may
+ * read storage itself (another key, say), which is why it may answer with a promise.
  */
-export type WriteCondition = () => boolean
+export type WriteCondition = () => boolean | Promise<boolean>
 
 /** Replaces the whole value of one key (queued behind updates of that key); answers whether it wrote. */
 export function writeStorageValue(key: string, value: unknown, onlyIf?: WriteCondition): Promise<boolean> {
   return withKeyQueue(key, async () => {
-    if (onlyIf && !onlyIf()) return false
+    if (onlyIf && !(await onlyIf())) return false
     await storageArea().set(single(key, value))
     return true
   })
@@ -61,7 +62,7 @@ export function writeStorageValue(key: string, value: unknown, onlyIf?: WriteCon
 /** Removes one key (queued behind updates of that key); answers whether it removed. */
 export function removeStorageValue(key: string, onlyIf?: WriteCondition): Promise<boolean> {
   return withKeyQueue(key, async () => {
-    if (onlyIf && !onlyIf()) return false
+    if (onlyIf && !(await onlyIf())) return false
     await storageArea().remove(key)
     return true
   })

@@ -1,4 +1,4 @@
-import { checkPasswordPolicy, minKdfIterations } from '../vault'
+import { checkPasswordPolicy, minKdfIterations, type EncryptedVault } from '../vault'
 import { loadVaultCipher } from '../vault/loadVaultCipher'
 import {
   clearExposureSnapshots,
@@ -20,7 +20,7 @@ import { loadKeys, loadKeysOnFirstInteraction, loadedKeys, type KeyServices } fr
 import { lifecycleFailureText } from './lifecycleFailure'
 import { WalletLockedError } from './WalletLockedError'
 import { isOutsideExtension } from './isOutsideExtension'
-import { noteVaultWrite, upgradeVaultInBackground } from './vaultUpgrade'
+import { isStoredVault, noteVaultWrite, storedVaultIdentity, upgradeVaultInBackground, vaultIdentity } from './vaultUpgrade'
 import { viewAfterUnlock } from './pendingRequests'
 import { isDeveloperMode, type ActionGroup, type WalletState } from './walletState'
 
@@ -70,6 +70,17 @@ function timeLimit(ms: number): Promise<never> {
  */
 const whileGeneration = (generation: number) => () => currentLockGeneration() === generation
 
+/**
+ * The same, and also only while the stored vault is the one the action works on (or this page's upgrade
+ * of it): a reset or another wallet written by another page, whose lock generation this page does not
+ * see, stops the action's writes too. The expected vault moves on once the action has written its own.
+ */
+function whileGenerationAndVault(generation: number, startVault: string | null) {
+  let expected = startVault
+  const condition = async () => currentLockGeneration() === generation && (await isStoredVault(expected))
+  return { condition, wrote: (vault: EncryptedVault) => void (expected = vaultIdentity(vault)) }
+}
+
 export const lifecycleActions: ActionGroup<LifecycleActions> = (set, get) => {
   // Puts an unlocked secret in place; a seed it replaces is wiped after the generation moved on.
   function installSecret(fields: Partial<WalletState> & { _seed: Uint8Array }, startGeneration: number): boolean {
@@ -88,28 +99,30 @@ export const lifecycleActions: ActionGroup<LifecycleActions> = (set, get) => {
 
   async function createFromPhrase(phrase: string, password: string, invalidText: string): Promise<void> {
     const startGeneration = currentLockGeneration()
-    const current = whileGeneration(startGeneration)
     const policy = checkPasswordPolicy(password)
     if (policy) return set({ error: policy })
     const cipherLoading = quietly(loadVaultCipher())
     let keys: KeyServices
+    let startVault: string | null
     try {
-      keys = await loadKeys()
+      ;[keys, startVault] = await Promise.all([loadKeys(), storedVaultIdentity()])
     } catch (e) {
       return set({ error: lifecycleFailureText(e, invalidText) })
     }
+    const current = whileGenerationAndVault(startGeneration, startVault)
     const normalized = keys.normalizeRecoveryPhrase(phrase)
     if (!keys.validateMnemonic(normalized)) return set({ error: invalidText })
     let seed: Uint8Array | null = null
     try {
       const vault = await (await cipherLoading).encryptVault(password, normalized, undefined, 'mnemonic')
       noteVaultWrite()
-      // A lock or reset since the start: nothing more is written, and nothing is installed.
-      if (!(await saveVault(vault, current))) return
+      // A lock or reset since the start, in this page or another: nothing more is written or installed.
+      if (!(await saveVault(vault, current.condition))) return
+      current.wrote(vault)
       seed = await keys.mnemonicToSeedAsync(normalized)
       const address = keys.deriveEvmAddress(seed)
-      if (!(await saveWalletAddress(address, current))) return
-      if (!(await saveAccountIndex(0, current))) return
+      if (!(await saveWalletAddress(address, current.condition))) return
+      if (!(await saveAccountIndex(0, current.condition))) return
       const next = await viewAfterUnlock()
       const installed = installSecret(
         { address, walletType: 'mnemonic', accountIndex: 0, _seed: seed, pendingSignRequests: next.pendingSignRequests, view: next.view },
@@ -159,16 +172,17 @@ export const lifecycleActions: ActionGroup<LifecycleActions> = (set, get) => {
     async importPrivateKey(keyText, password) {
       const invalidText = 'Invalid private key. Must be 32 bytes (64 hex characters).'
       const startGeneration = currentLockGeneration()
-      const current = whileGeneration(startGeneration)
       const policy = checkPasswordPolicy(password)
       if (policy) return set({ error: policy })
       const cipherLoading = quietly(loadVaultCipher())
       let keys: KeyServices
+      let startVault: string | null
       try {
-        keys = await loadKeys()
+        ;[keys, startVault] = await Promise.all([loadKeys(), storedVaultIdentity()])
       } catch (e) {
         return set({ error: lifecycleFailureText(e, invalidText) })
       }
+      const current = whileGenerationAndVault(startGeneration, startVault)
       if (!keys.isValidPrivateKey(keyText)) return set({ error: invalidText })
       let key: Uint8Array | null = keys.privateKeyBytesFromText(keyText)
       try {
@@ -176,8 +190,9 @@ export const lifecycleActions: ActionGroup<LifecycleActions> = (set, get) => {
         const digits = keyText.replace(/^0[xX]/, '').toLowerCase()
         const vault = await (await cipherLoading).encryptVault(password, digits, undefined, 'privateKey')
         noteVaultWrite()
-        if (!(await saveVault(vault, current))) return
-        if (!(await saveWalletAddress(address, current))) return
+        if (!(await saveVault(vault, current.condition))) return
+        current.wrote(vault)
+        if (!(await saveWalletAddress(address, current.condition))) return
         const next = await viewAfterUnlock()
         const installed = installSecret(
           { address, walletType: 'privateKey', _seed: key, pendingSignRequests: next.pendingSignRequests, view: next.view },
@@ -193,12 +208,12 @@ export const lifecycleActions: ActionGroup<LifecycleActions> = (set, get) => {
 
     async unlock(password) {
       const startGeneration = currentLockGeneration()
-      const current = whileGeneration(startGeneration)
       // The key code and the cipher load beside the vault read and its decryption, which take far longer.
       const keysLoading = quietly(loadKeys())
       const cipherLoading = quietly(loadVaultCipher())
       const vault = await loadVault()
       if (!vault) return set({ error: 'No wallet found' })
+      const current = whileGenerationAndVault(startGeneration, vaultIdentity(vault)).condition
       let secretBytes: Uint8Array | null = null
       try {
         const secret = await (await cipherLoading).decryptVault(password, vault)

@@ -1,5 +1,5 @@
 import { STORAGE_KEYS } from '../storage/storageKeys'
-import { updateStorageValue } from '../storage/storageArea'
+import { readStorageValue, updateStorageValue } from '../storage/storageArea'
 import type { EncryptedVault } from '../vault'
 import { loadVaultCipher } from '../vault/loadVaultCipher'
 
@@ -11,11 +11,14 @@ export function noteVaultWrite(): void {
   vaultRevision++
 }
 
-// The salt and iv are fresh random bytes for every encryption, so they name one vault.
-function sameVault(a: unknown, b: EncryptedVault): boolean {
-  if (typeof a !== 'object' || a === null) return false
-  const v = a as Partial<EncryptedVault>
-  return v.iv === b.iv && v.ciphertext === b.ciphertext && v.kdfParams?.salt === b.kdfParams.salt
+// The salt and iv are fresh random bytes for every encryption, so with the ciphertext they name one vault.
+// Null for no vault, or for a stored value that is not one.
+export function vaultIdentity(value: unknown): string | null {
+  if (typeof value !== 'object' || value === null) return null
+  const v = value as Partial<EncryptedVault>
+  const salt = v.kdfParams?.salt
+  if (typeof v.iv !== 'string' || typeof v.ciphertext !== 'string' || typeof salt !== 'string') return null
+  return JSON.stringify([salt, v.iv, v.ciphertext])
 }
 
 function parseStored(value: unknown): unknown {
@@ -25,6 +28,30 @@ function parseStored(value: unknown): unknown {
   } catch {
     return null
   }
+}
+
+// Each vault this page's upgrades wrote, mapped to the vault it replaced: an action that started from the
+// older vault still works on the same wallet.
+const upgradedFrom = new Map<string, string>()
+
+/** The identity of the vault as stored now (null without one). */
+export async function storedVaultIdentity(): Promise<string | null> {
+  return vaultIdentity(parseStored(await readStorageValue(STORAGE_KEYS.vault)))
+}
+
+/**
+ * Whether the stored vault is still the expected one, or an upgrade this page made of it. Another page's
+ * reset, import or password change makes it false; this page's lock generation cannot see those.
+ */
+export async function isStoredVault(expected: string | null): Promise<boolean> {
+  let stored = await storedVaultIdentity()
+  for (let steps = 0; steps <= upgradedFrom.size; steps++) {
+    if (stored === expected) return true
+    if (stored === null) return false
+    stored = upgradedFrom.get(stored) ?? null
+    if (stored === null) return false
+  }
+  return false
 }
 
 /**
@@ -37,9 +64,11 @@ export function upgradeVaultInBackground(read: EncryptedVault, password: string,
   const startRevision = vaultRevision
   const run = async () => {
     const upgraded = await (await loadVaultCipher()).encryptVault(password, phrase, undefined, 'mnemonic')
+    const readIdentity = vaultIdentity(read)
     const written = await updateStorageValue(STORAGE_KEYS.vault, (current) => {
-      if (vaultRevision !== startRevision || !sameVault(parseStored(current), read)) return undefined
+      if (vaultRevision !== startRevision || readIdentity === null || vaultIdentity(parseStored(current)) !== readIdentity) return undefined
       vaultRevision++
+      upgradedFrom.set(vaultIdentity(upgraded)!, readIdentity)
       return JSON.stringify(upgraded)
     })
     return written !== undefined
