@@ -41,7 +41,10 @@ async function main() {
     env.VITE_DEXSCREENER_API_BASE = webApi.bases.dexScreener
     env.VITE_JUPITER_API_BASE = webApi.bases.jupiter
     env.VITE_ETHERSCAN_API_BASE = webApi.bases.etherscan
-    console.log(`Price, chart and token-search services: ${webApi.url}`)
+    env.VITE_ALCHEMY_ETHEREUM_API_BASE = webApi.bases.alchemy('eth-mainnet')
+    env.VITE_ALCHEMY_POLYGON_API_BASE = webApi.bases.alchemy('polygon-mainnet')
+    env.VITE_ALCHEMY_BASE_API_BASE = webApi.bases.alchemy('base-mainnet')
+    console.log(`Price, chart, token-search, explorer and NFT services: ${webApi.url}`)
 
     const build = spawnSync('node_modules/.bin/vite', ['build', '--outDir', 'dist-devnet'], { stdio: 'inherit', env: { ...process.env, ...env } })
     if (build.status !== 0) throw new Error('the wallet build failed')

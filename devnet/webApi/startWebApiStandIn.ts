@@ -31,6 +31,10 @@ export interface RouteMode {
   times?: number
   /** Let this many requests of the route through normally first. */
   after?: number
+  /** Answer 200 with this JSON body instead (an explorer's error shapes, say). */
+  body?: unknown
+  /** Apply the mode only to requests whose path contains `path` and whose query holds these values. */
+  when?: { path?: string; query?: Record<string, string> }
 }
 
 export interface WebApiLogEntry {
@@ -148,6 +152,12 @@ function match(path: string, query: URLSearchParams, data: WebApiData): Matched 
   return null
 }
 
+function appliesTo(mode: RouteMode, url: URL): boolean {
+  if (!mode.when) return true
+  if (mode.when.path !== undefined && !url.pathname.includes(mode.when.path)) return false
+  return Object.entries(mode.when.query ?? {}).every(([key, value]) => url.searchParams.get(key) === value)
+}
+
 const MAX_CONTROL_BYTES = 8 * 1024 * 1024
 
 function readBody(request: IncomingMessage): Promise<string> {
@@ -193,7 +203,8 @@ export async function startWebApiStandIn(): Promise<WebApiStandIn> {
     request.resume()
     if (request.method === 'OPTIONS') return send(response, 204, '')
     if (!matched) return send(response, 404, JSON.stringify({ error: 'not found' }))
-    const set = modes.get(matched.route)
+    const chosen = modes.get(matched.route)
+    const set = chosen && appliesTo(chosen, url) ? chosen : undefined
     let mode: RouteMode = set ?? {}
     if (set?.after) {
       set.after--
@@ -204,6 +215,7 @@ export async function startWebApiStandIn(): Promise<WebApiStandIn> {
     if (mode.status !== undefined) return send(response, mode.status, JSON.stringify({ error: `status ${mode.status}` }))
     if (mode.malformed) return send(response, 200, '<html>not json', 'text/html')
     if (mode.oversized) return send(response, 200, JSON.stringify({ pad: 'x'.repeat(OVERSIZED_BODY_BYTES) }))
+    if (mode.body !== undefined) return send(response, 200, JSON.stringify(mode.body))
     send(response, 200, JSON.stringify(matched.answer(url.searchParams)))
   }
 

@@ -35,6 +35,8 @@ export interface WebApiBases {
   jupiter: string
   /** The block explorer's version-2 API (its gas oracle among others); called only with the user's key. */
   etherscan: string
+  /** The NFT API's network endpoint per chain it indexes; called only with the user's key. */
+  alchemy: { ethereum: string; polygon: string; base: string }
 }
 
 type Env = Record<string, string | undefined>
@@ -110,6 +112,11 @@ function buildTimeEndpoints(): Endpoints {
       dexScreener: fromEnv('VITE_DEXSCREENER_API_BASE', 'https://api.dexscreener.com'),
       jupiter: fromEnv('VITE_JUPITER_API_BASE', 'https://lite-api.jup.ag'),
       etherscan: fromEnv('VITE_ETHERSCAN_API_BASE', 'https://api.etherscan.io'),
+      alchemy: {
+        ethereum: fromEnv('VITE_ALCHEMY_ETHEREUM_API_BASE', 'https://eth-mainnet.g.alchemy.com'),
+        polygon: fromEnv('VITE_ALCHEMY_POLYGON_API_BASE', 'https://polygon-mainnet.g.alchemy.com'),
+        base: fromEnv('VITE_ALCHEMY_BASE_API_BASE', 'https://base-mainnet.g.alchemy.com'),
+      },
     },
   }
 }
