@@ -110,7 +110,7 @@ describe('fetchEvmHistory', () => {
   it('gives up on a hung explorer after the time-out, without the URL in the error', async () => {
     api.setMode('etherscan.account', { hang: true })
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    const outcome = fetchEvmHistory(1, OWNER).then(() => new Error("no failure"), (e: unknown) => e as Error)
+    const outcome = fetchEvmHistory(1, OWNER).then(() => new Error('no failure'), (e: unknown) => e as Error)
     await vi.waitFor(() => expect(api.requests('etherscan.account')).toBe(2), { timeout: 5_000, interval: 20 })
     await vi.advanceTimersByTimeAsync(WEB_READ_TIMEOUT_MS)
     const error = await outcome
