@@ -260,4 +260,21 @@ describe('WalletScreen', () => {
     fireEvent.click(nav().getByRole('button', { name: 'Proofs' }))
     expect(screen.getByText('1234567890…345678')).toBeTruthy()
   })
+
+  it('Receive leads through the network picker to the XL1 address, with the explorer link on mainnet and none on the local network', async () => {
+    for (const [xl1Network, linked] of [['mainnet', true], ['local', false]] as const) {
+      seedWallet({ xl1Network })
+      render(<WalletScreen address={EVM} />)
+      fireEvent.click(screen.getByRole('button', { name: '↓ Receive' }))
+      fireEvent.click(await screen.findByRole('button', { name: /^XL1/ }))
+      expect(await screen.findByRole('heading', { name: 'Receive XL1' })).toBeTruthy()
+      expect(screen.getByTestId('receive-value').textContent).toBe(MC.xl1)
+      const link = screen.queryByRole('link', { name: /Tavik explorer/ })
+      if (linked) expect(link?.getAttribute('href')).toContain(`/address/?a=${MC.xl1}&net=mainnet`)
+      else expect(link).toBeNull()
+      fireEvent.click(screen.getByRole('button', { name: '← Back' }))
+      expect(await screen.findByText('Pick the network you want to receive on.')).toBeTruthy()
+      cleanup()
+    }
+  })
 })

@@ -1,11 +1,6 @@
 // Stand-ins for the screens and cards of features this build does not have yet; each names the screen it
 // stands for, so the frame and its tests can tell them apart.
 import type { ReactNode } from 'react'
-import { CopyIcon } from '../icons'
-import { shortAddress } from '../shortAddress'
-import { TokenIcon } from '../TokenIcon'
-import { useCopyConfirmation } from '../useCopyConfirmation'
-import type { ActionTileProps, AddressRowProps } from './walletViews'
 
 function PlaceholderScreen({ title, screen, onBack }: { title: string; screen: string; onBack?: () => void }) {
   return (
@@ -33,37 +28,6 @@ function named(title: string, screen: string) {
   return Screen as <P extends object>(props: P) => ReactNode
 }
 
-export const ReceivePickerPlaceholder = named('Receive', 'ReceiveNetworkPicker')
-export const ReceivePlaceholder = named('Receive', 'ReceiveScreen')
 export const AssetDetailPlaceholder = named('Asset', 'AssetDetailScreen')
 export const NftGalleryPlaceholder = named('NFTs', 'NftGalleryScreen')
 export const ActivityFeedPlaceholder = named('Activity', 'ActivityFeed')
-
-export function AddressRowPlaceholder({ symbol, label, value, badge }: AddressRowProps) {
-  const { copied, copy } = useCopyConfirmation(1500)
-  return (
-    <li className="address-line" data-address-label={label}>
-      <TokenIcon symbol={symbol} />
-      <span className="address-line-text">
-        <span className="address-line-label">
-          {label}
-          {badge && <span className="badge">{badge}</span>}
-        </span>
-        <code className="address-line-value" title={value}>
-          {shortAddress(value)}
-        </code>
-      </span>
-      <button type="button" className="button button-small button-ghost" aria-label={copied ? undefined : `Copy ${label} address`} onClick={() => void copy(value)}>
-        {copied ? '✓ Copied' : <CopyIcon />}
-      </button>
-    </li>
-  )
-}
-
-export function ActionTilePlaceholder({ label, onClick }: ActionTileProps) {
-  return (
-    <button type="button" className="card card-link action-tile" onClick={onClick}>
-      {label}
-    </button>
-  )
-}

@@ -6,13 +6,13 @@ import type { DappState } from '../../core/storage/storage'
 import type { MultichainAddresses } from '../../core/store/lifecycleActions'
 import type { Xl1PendingTx } from '../../core/xl1/xl1PendingTxs'
 import type { InAppBrowser } from '../../dapp/InAppBrowser'
+import type { ActionTileProps } from '../../portfolio/receive/ActionTile'
+import type { AddressRowProps } from '../../portfolio/receive/AddressRow'
+import type { ReceiveTarget } from '../../portfolio/receive/ReceiveNetworkPicker'
 import type { WalletAsset, WalletPortfolio, WalletPortfolioData } from './walletPortfolio'
 
-export interface ReceiveTarget {
-  address: string
-  label: string
-  note: string
-}
+export type { ReceiveTarget }
+export type { AddressRowProps, ActionTileProps }
 
 export type AssetMode = 'overview' | 'send'
 
@@ -85,16 +85,6 @@ export interface ActivityFeedProps {
 export interface BrowserScreenProps {
   browser: InAppBrowser
 }
-export interface AddressRowProps {
-  symbol: string
-  label: string
-  value: string
-  badge?: string
-}
-export interface ActionTileProps {
-  label: string
-  onClick: () => void
-}
 
 export type { DappState }
 
@@ -108,8 +98,8 @@ const placeholders = () => import('./placeholderScreens')
 
 /** The sub-views: each takes the whole screen until its back action. */
 export const WALLET_SUB_VIEWS = {
-  receivepicker: load<ReceivePickerProps>(() => placeholders().then((m) => m.ReceivePickerPlaceholder)),
-  receive: load<ReceiveProps>(() => placeholders().then((m) => m.ReceivePlaceholder)),
+  receivepicker: load<ReceivePickerProps>(() => import('../../portfolio/receive/ReceiveNetworkPicker').then((m) => m.ReceiveNetworkPicker)),
+  receive: load<ReceiveProps>(() => import('../../portfolio/receive/ReceiveScreen').then((m) => m.ReceiveScreen)),
   sendpicker: load<SendPickerProps>(() => import('./PlainSendPicker').then((m) => m.PlainSendPicker)),
   detail: load<AssetDetailProps>(() => placeholders().then((m) => m.AssetDetailPlaceholder)),
   tokens: load<Back>(() => import('../../portfolio/tokens/ManageTokensScreen').then((m) => m.ManageTokensScreen)),
@@ -135,7 +125,7 @@ export const WALLET_PARTS = {
   assetList: load<AssetListProps>(() => import('../../portfolio/assets/AssetList').then((m) => m.AssetList as ComponentType<AssetListProps>)),
   activityFeed: load<ActivityFeedProps>(() => placeholders().then((m) => m.ActivityFeedPlaceholder)),
   browser: load<BrowserScreenProps>(() => import('../../dapp/BrowserScreen').then((m) => m.BrowserScreen)),
-  addressRow: load<AddressRowProps>(() => placeholders().then((m) => m.AddressRowPlaceholder)),
-  actionTile: load<ActionTileProps>(() => placeholders().then((m) => m.ActionTilePlaceholder)),
+  addressRow: load<AddressRowProps>(() => import('../../portfolio/receive/AddressRow').then((m) => m.AddressRow)),
+  actionTile: load<ActionTileProps>(() => import('../../portfolio/receive/ActionTile').then((m) => m.ActionTile)),
   updateBanner: load<object>(() => import('../update/UpdateBanner').then((m) => m.UpdateBanner)),
 }
