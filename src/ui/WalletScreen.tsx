@@ -117,7 +117,7 @@ export function WalletScreen({ address }: WalletScreenProps) {
       case 'tokens':
         return <V.tokens onBack={toMain} />
       case 'nfts':
-        return <V.nfts address={address} onOpenSettings={() => setSubView('settings')} onBack={toMain} />
+        return <V.nfts address={address} onSettings={() => setSubView('settings')} onBack={toMain} />
       case 'settings':
         return <V.settings onBack={toMain} />
       case 'signmsg':

@@ -29,5 +29,3 @@ function named(title: string, screen: string) {
 }
 
 export const AssetDetailPlaceholder = named('Asset', 'AssetDetailScreen')
-export const NftGalleryPlaceholder = named('NFTs', 'NftGalleryScreen')
-export const ActivityFeedPlaceholder = named('Activity', 'ActivityFeed')

@@ -40,7 +40,7 @@ export interface AssetDetailProps extends Back {
 }
 export interface NftGalleryProps extends Back {
   address: string
-  onOpenSettings: () => void
+  onSettings: () => void
 }
 export interface SettingsProps {
   onBack?: () => void
@@ -103,7 +103,7 @@ export const WALLET_SUB_VIEWS = {
   sendpicker: load<SendPickerProps>(() => import('./PlainSendPicker').then((m) => m.PlainSendPicker)),
   detail: load<AssetDetailProps>(() => placeholders().then((m) => m.AssetDetailPlaceholder)),
   tokens: load<Back>(() => import('../../portfolio/tokens/ManageTokensScreen').then((m) => m.ManageTokensScreen)),
-  nfts: load<NftGalleryProps>(() => placeholders().then((m) => m.NftGalleryPlaceholder)),
+  nfts: load<NftGalleryProps>(() => import('../../portfolio/nfts/NftGalleryScreen').then((m) => m.NftGalleryScreen)),
   settings: load<SettingsProps>(() => import('../settings/SettingsScreen').then((m) => m.SettingsScreen)),
   signmsg: load<Back>(() => import('../SignMessageScreen').then((m) => m.SignMessageScreen)),
   proofs: load<ProofProps>(() => import('../../xl1/wallet/proof/ProofScreen').then((m) => m.ProofScreen)),
@@ -123,7 +123,7 @@ export const WALLET_PARTS = {
   recentXl1Txs: load<object>(() => import('../../xl1/wallet/RecentXl1TxCard').then((m) => m.RecentXl1TxCard)),
   xl1History: load<Xl1HistoryCardProps>(() => import('../../xl1/wallet/Xl1HistoryCard').then((m) => m.Xl1HistoryCard)),
   assetList: load<AssetListProps>(() => import('../../portfolio/assets/AssetList').then((m) => m.AssetList as ComponentType<AssetListProps>)),
-  activityFeed: load<ActivityFeedProps>(() => placeholders().then((m) => m.ActivityFeedPlaceholder)),
+  activityFeed: load<ActivityFeedProps>(() => import('../../portfolio/activity/ActivityFeed').then((m) => m.ActivityFeed)),
   browser: load<BrowserScreenProps>(() => import('../../dapp/BrowserScreen').then((m) => m.BrowserScreen)),
   addressRow: load<AddressRowProps>(() => import('../../portfolio/receive/AddressRow').then((m) => m.AddressRow)),
   actionTile: load<ActionTileProps>(() => import('../../portfolio/receive/ActionTile').then((m) => m.ActionTile)),
