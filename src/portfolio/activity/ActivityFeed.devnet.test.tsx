@@ -63,7 +63,9 @@ describe('ActivityFeed on the local chains', () => {
     for (const row of solanaRows) expect(row.querySelector('a')!.getAttribute('href')).toMatch(/^https:\/\/solscan\.io\/tx\/\w+\?cluster=devnet$/)
     // The local XL1 network has no explorer.
     for (const row of xl1Rows) expect(row.querySelector('a')).toBeNull()
-    expect(xl1Rows.some((r) => r.textContent!.includes('Minted'))).toBe(true)
+    // Other suites move this account's XL1 too, so only the shape of its rows is fixed here.
+    for (const row of xl1Rows) expect(row.textContent).toMatch(/^(Minted|Received|Sent) [\d,.<]+ XL1/)
+    expect(xl1Rows.length).toBeLessThanOrEqual(15)
   })
 
   it('shows the EVM failure only when no other row is left: a key-import wallet without an explorer key sees it', async () => {
