@@ -14,6 +14,7 @@ import { sendScreensBench } from './sendScreens.bench'
 import { solanaSendBench } from './solanaSend.bench'
 import { tokenRegistryBench } from './tokenRegistry.bench'
 import { unlockBench } from './unlock.bench'
+import { xl1DappBench } from './xl1Dapp.bench'
 import { xl1HistoryBench } from './xl1History.bench'
 import { xl1SendBench } from './xl1Send.bench'
 import { xl1SendScreenBench } from './xl1SendScreen.bench'
@@ -24,4 +25,4 @@ export interface Benchmark {
   run(): Promise<void>
 }
 
-export const benchmarks: Benchmark[] = [bundleBench, coldStartBench, mainScreenBench, reviewBench, evmSendBench, unlockBench, solanaSendBench, xyoBench, exposureScanBench, xl1SendBench, tokenRegistryBench, xl1HistoryBench, dappRouterBench, dappPageBench, messagingBench, quantumBench, xl1SendScreenBench, sendScreensBench, portfolioBench]
+export const benchmarks: Benchmark[] = [bundleBench, coldStartBench, mainScreenBench, reviewBench, evmSendBench, unlockBench, solanaSendBench, xyoBench, exposureScanBench, xl1SendBench, tokenRegistryBench, xl1HistoryBench, dappRouterBench, dappPageBench, messagingBench, quantumBench, xl1SendScreenBench, sendScreensBench, portfolioBench, xl1DappBench]

@@ -13,7 +13,10 @@ export interface PageScript {
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 
-export const PAGE_SCRIPTS: readonly PageScript[] = [{ name: 'dapp-page', entry: 'src/dapp/page/dappPageEntry.ts', globalName: 'tavikDappPage' }]
+export const PAGE_SCRIPTS: readonly PageScript[] = [
+  { name: 'dapp-page', entry: 'src/dapp/page/dappPageEntry.ts', globalName: 'tavikDappPage' },
+  { name: 'xyo-client', entry: 'src/dapp/xyoClient/xyoClientEntry.ts', globalName: 'tavikXyoClient' },
+]
 
 export function pageScriptConfig(script: PageScript, outDir: string, write = true): InlineConfig {
   return {

@@ -135,10 +135,11 @@ export function createPayloadBuilder(
     static addHashMeta<P extends object>(payload: P): Promise<WithHashMeta<P>>
     static async addHashMeta<P extends object>(payloads: P | P[]): Promise<WithHashMeta<P> | WithHashMeta<P>[]> {
       if (Array.isArray(payloads)) return Promise.all(payloads.map((p) => PayloadBuilderBase.addHashMeta(p)))
-      const [_hash, _dataHash] = await Promise.all([
-        PayloadBuilderBase.hash(payloads),
-        PayloadBuilderBase.dataHash(payloads),
-      ])
+      // Without client meta the two hash the same fields: one hash serves both.
+      const hasClientMeta = Object.keys(payloads).some((key) => key.startsWith('$'))
+      const [_hash, _dataHash] = hasClientMeta
+        ? await Promise.all([PayloadBuilderBase.hash(payloads), PayloadBuilderBase.dataHash(payloads)])
+        : await PayloadBuilderBase.hash(payloads).then((hash) => [hash, hash])
       // Existing members keep their place and take the new values; new ones are appended _dataHash first.
       return { ...payloads, _dataHash, _hash }
     }

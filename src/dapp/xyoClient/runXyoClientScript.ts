@@ -1,9 +1,9 @@
 // What the XL1 client script does when the in-app browser puts it into a page.
 import { callingThreadHashing } from '../../xyo/callingThreadHashing'
 import { ObjectHasher } from '../../xyo/v2'
+import { XYO_WALLET_NAME } from '../page/installXyoGlobal'
 import { startXyoClient, type XyoWalletGlobal } from './startXyoClient'
 
-export const XYO_WALLET_NAME = 'ArdoWallet'
 // Registry-wide, so every injection of the script into the page sees the same mark.
 export const XYO_BUILDING_KEY = Symbol.for('ardowallet.xyo.building')
 export const NO_WALLET_GLOBAL_MESSAGE = '[ArdoWallet] XL1 client found no Tavik Wallet XYO global; not started'
