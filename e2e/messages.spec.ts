@@ -1,5 +1,6 @@
-import { expect, test, type Browser, type Page } from '@playwright/test'
+import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test'
 import { startXl1Node, type Xl1Node } from '../devnet/xl1/startXl1Node'
+import { importPhraseWallet } from './walletSteps'
 
 // The build points the local XL1 network at 127.0.0.1:8080; each run routes that to a node of its own.
 const BUILT_LOCAL_NODE = 'http://127.0.0.1:8080'
@@ -10,28 +11,26 @@ const ACCOUNT_1 = '70997970c51812dc3a010c7d01b50e0d17dc79c8'
 const SETTLED = { timeout: 40_000 }
 
 let node: Xl1Node
+const contexts: BrowserContext[] = []
 
 test.beforeAll(async () => {
   node = await startXl1Node({ blockPeriodMs: 500 })
 })
 test.afterAll(async () => {
+  await Promise.all(contexts.map((context) => context.close()))
   await node?.stop()
 })
 
 // A wallet of its own (a browser context) on the development phrase, at the given account, on XL1 Local.
 async function openWallet(browser: Browser, account: number, errors: string[]): Promise<Page> {
   const context = await browser.newContext()
+  contexts.push(context)
   const page = await context.newPage()
   page.on('pageerror', (e) => errors.push(e.message))
   await page.route(`${BUILT_LOCAL_NODE}/**`, (route) => route.continue({ url: route.request().url().replace(BUILT_LOCAL_NODE, node.url) }))
   await page.goto('/')
-  await page.getByRole('button', { name: 'Import Wallet' }).click()
-  await page.getByRole('textbox', { name: 'Seed phrase' }).fill(PHRASE)
-  await page.getByLabel('Password', { exact: true }).fill(PASSWORD)
-  await page.getByLabel('Confirm password', { exact: true }).fill(PASSWORD)
-  await page.getByRole('button', { name: 'Import', exact: true }).click()
+  await importPhraseWallet(page, PHRASE, PASSWORD)
   const wallet = page.getByTestId('wallet-screen')
-  await expect(wallet).toBeVisible({ timeout: 20_000 })
   for (let i = 0; i < account; i++) await wallet.getByRole('button', { name: 'Next account' }).click()
   await expect(wallet.getByText(`Acct ${account}`)).toBeVisible()
   await wallet.getByRole('button', { name: /^Messages/ }).click()

@@ -1,18 +1,14 @@
 import { useId, useState } from 'react'
 import { xl1NetworkById } from '../../core/chains'
 import { walletStore } from '../../core/walletStore'
-import { explorerSegmentOf, publicExplorerTxUrl } from '../../core/xl1/xl1ExplorerLinks'
 import type { Xl1PendingTx } from '../../core/xl1/xl1PendingTxs'
 import { pendingSubmissionOf } from '../../core/xl1/xl1UnsettledSubmission'
 import { ASSET_CLASS_LABELS } from '../../portfolio/registry/assetClasses'
-import { ConfirmationStatus } from '../../ui/ConfirmationStatus'
-import { ExternalLink } from '../../ui/ExternalLink'
 import { humanizeError } from '../../ui/humanizeError'
-import { useXl1Confirmation } from '../../ui/useXl1Confirmation'
-import { Xl1ExplorerLink } from '../../ui/Xl1ExplorerLink'
 import { Xl1NetworkSelect } from '../../ui/Xl1NetworkSelect'
 import { isXl1Address } from './isXl1Address'
 import { balanceCheckText, balanceLineText, useXl1Balance } from './useXl1Balance'
+import { Xl1SubmissionResult } from './Xl1SubmissionResult'
 import './sendXl1Screen.css'
 
 /** The longest note, the limit of a message text. */
@@ -31,40 +27,6 @@ export interface SendXl1ScreenProps {
   canSendNote?: boolean
 }
 
-function SendResult({ result, error, onDone }: { result: Xl1PendingTx; error: string | null; onDone: () => void }) {
-  const confirmation = useXl1Confirmation(result)
-  const expired = confirmation === 'expired'
-  const publicLink = publicExplorerTxUrl(result.hash, xl1NetworkById(result.network).explorerSegment)
-  return (
-    <section className="screen send-xl1-screen send-xl1-result" aria-labelledby="send-xl1-result-title">
-      <span className={expired ? 'send-xl1-mark send-xl1-mark-failed' : 'send-xl1-mark'} aria-hidden="true">
-        {expired ? '✕' : '✓'}
-      </span>
-      <h2 id="send-xl1-result-title" className="screen-title">
-        {expired ? 'XL1 not sent' : 'XL1 sent'}
-      </h2>
-      <ConfirmationStatus confirmed={confirmation} />
-      {error && (
-        <p className="error-line" role="alert">
-          {error}
-        </p>
-      )}
-      <code className="send-xl1-hash">{result.hash}</code>
-      {publicLink ? (
-        <ExternalLink className="small-link" href={publicLink}>
-          View on Explorer ↗
-        </ExternalLink>
-      ) : (
-        <p className="muted">Local network — no public explorer</p>
-      )}
-      <Xl1ExplorerLink hash={result.hash} net={explorerSegmentOf(result.network)} />
-      <button type="button" className="button button-primary button-block" onClick={onDone}>
-        Done
-      </button>
-    </section>
-  )
-}
-
 /** Sends XL1 from the current account, then follows the submission's confirmation. */
 export function SendXl1Screen({ xl1Address, onBack, onSend, canSendNote = false }: SendXl1ScreenProps) {
   const network = xl1NetworkById(walletStore((s) => s.xl1Network))
@@ -78,7 +40,7 @@ export function SendXl1Screen({ xl1Address, onBack, onSend, canSendNote = false 
   const balance = useXl1Balance(xl1Address, network.rpcUrl)
   const ids = useId()
 
-  if (result) return <SendResult result={result} error={error} onDone={onBack} />
+  if (result) return <Xl1SubmissionResult tx={result} title={(expired) => (expired ? 'XL1 not sent' : 'XL1 sent')} error={error} onDone={onBack} />
 
   const showNote = canSendNote && walletType === 'mnemonic'
   const noteLength = showNote ? note.trim().length : 0

@@ -1,18 +1,14 @@
 import { useEffect, useId, useState } from 'react'
 import { xl1NetworkById } from '../../../core/chains'
 import { walletStore } from '../../../core/walletStore'
-import { explorerSegmentOf, publicExplorerTxUrl } from '../../../core/xl1/xl1ExplorerLinks'
 import { normalizeXl1Address } from '../../../core/xl1/normalizeXl1Address'
 import type { Xl1PendingTx } from '../../../core/xl1/xl1PendingTxs'
 import { pendingSubmissionOf } from '../../../core/xl1/xl1UnsettledSubmission'
-import { ConfirmationStatus } from '../../../ui/ConfirmationStatus'
-import { ExternalLink } from '../../../ui/ExternalLink'
 import { humanizeError } from '../../../ui/humanizeError'
-import { useXl1Confirmation } from '../../../ui/useXl1Confirmation'
-import { Xl1ExplorerLink } from '../../../ui/Xl1ExplorerLink'
 import { isXl1Address } from '../isXl1Address'
 import { MESSAGE_TEXT_MAX_LENGTH } from '../messagePayloads'
 import { balanceCheckText, balanceLineText, useXl1Balance } from '../useXl1Balance'
+import { Xl1SubmissionResult } from '../Xl1SubmissionResult'
 
 export interface NewMessageScreenProps {
   xl1Address: string
@@ -56,35 +52,6 @@ const LOOKUP_LINES: Record<Exclude<KeyLookupState, 'idle' | 'available'>, string
   error: "Couldn't check private messaging — it will be sent public.",
 }
 
-function SentView({ tx, wasPrivate, amount, error, onDone }: { tx: Xl1PendingTx; wasPrivate: boolean; amount: string; error: string | null; onDone: () => void }) {
-  const confirmation = useXl1Confirmation(tx)
-  const explorer = publicExplorerTxUrl(tx.hash, xl1NetworkById(tx.network).explorerSegment)
-  const title = confirmation === 'expired' ? 'Message not sent' : `${wasPrivate ? '🔒 Private message' : 'Message'}${amount ? ` + ${amount} XL1` : ''} sent`
-  return (
-    <section className="screen new-message-screen" aria-label="Message sent">
-      <h2 className="screen-title">{title}</h2>
-      <ConfirmationStatus confirmed={confirmation} />
-      {error && (
-        <p className="error-line" role="alert">
-          {error}
-        </p>
-      )}
-      <code className="message-full-address">{tx.hash}</code>
-      {explorer ? (
-        <ExternalLink className="small-link" href={explorer}>
-          View on Explorer ↗
-        </ExternalLink>
-      ) : (
-        <p className="muted">Local network — no public explorer</p>
-      )}
-      <Xl1ExplorerLink hash={tx.hash} net={explorerSegmentOf(tx.network)} />
-      <button type="button" className="button button-primary button-block" onClick={onDone}>
-        Done
-      </button>
-    </section>
-  )
-}
-
 /** The composer: a public or private message to one XL1 address, with an optional XL1 amount. */
 export function NewMessageScreen({ xl1Address, initialTo = '', preferPrivate = true, onBack }: NewMessageScreenProps) {
   const networkId = walletStore((s) => s.xl1Network)
@@ -105,7 +72,10 @@ export function NewMessageScreen({ xl1Address, initialTo = '', preferPrivate = t
   const own = valid && recipient === normalizeXl1Address(xl1Address)
   const lookup = useRecipientKey(recipient, valid && !own, network.id)
 
-  if (sent) return <SentView tx={sent.tx} wasPrivate={sent.wasPrivate} amount={sent.amount} error={error} onDone={onBack} />
+  if (sent) {
+    const kind = `${sent.wasPrivate ? '🔒 Private message' : 'Message'}${sent.amount ? ` + ${sent.amount} XL1` : ''} sent`
+    return <Xl1SubmissionResult tx={sent.tx} title={(expired) => (expired ? 'Message not sent' : kind)} error={error} onDone={onBack} />
+  }
 
   const privateInEffect = privateOn && lookup === 'available'
   const length = text.trim().length
