@@ -138,7 +138,8 @@ async function refetchUnavailable(cached: InboxItem[], own: string, options: Pic
   return replacements
 }
 
-function abortedError(signal: AbortSignal): unknown {
+/** What an aborted sync or refresh rejects with. */
+export function abortedError(signal: AbortSignal): unknown {
   return signal.reason ?? new DOMException('The operation was aborted.', 'AbortError')
 }
 

@@ -7,7 +7,7 @@ import { xl1NetworkById } from '../../core/chains'
 import { readStorageValue, updateStorageValue } from '../../core/storage/storageArea'
 import { unreadKey } from '../../core/storage/storageKeys'
 import { normalizeXl1Address } from '../../core/xl1/normalizeXl1Address'
-import { FIRST_SCAN_LOOKBACK_BLOCKS, readInboxCache } from './inboxCache'
+import { abortedError, FIRST_SCAN_LOOKBACK_BLOCKS, readInboxCache } from './inboxCache'
 import { messageId, scanIncomingMessages, type MessageRef } from './inboxScan'
 import { getSenderDirectory, type SenderDirectoryView } from './senderDirectory'
 
@@ -55,10 +55,6 @@ export function countUnread(entries: UnreadEntry[], directory: Pick<SenderDirect
     else if (status === 'request') counts.requests++
   }
   return counts
-}
-
-function abortedError(signal: AbortSignal): unknown {
-  return signal.reason ?? new DOMException('The operation was aborted.', 'AbortError')
 }
 
 /**
