@@ -10,7 +10,7 @@ import type { QuantumActions } from './store/quantumActions'
 import type { SolanaActions } from './store/solanaActions'
 import { solanaAddressAction } from './store/solanaAddressAction'
 import type { Xl1Actions } from './store/xl1Actions'
-import { xl1DappActions, type Xl1DappActions } from './store/xl1DappActions'
+import type { Xl1DappActions } from './store/xl1DappActions'
 import { initialWalletState, type WalletState } from './store/walletState'
 
 /**
@@ -38,6 +38,10 @@ const solanaActions = lazyActions<SolanaActions, Exclude<keyof SolanaActions, 's
   { signSolanaBytes: true, sendSol: true, sendSplToken: true },
 )
 const xl1Actions = lazyActions<Xl1Actions, keyof Xl1Actions>(async () => (await import('./store/xl1Actions')).xl1Actions, { sendXl1: true, anchorProof: true })
+const xl1DappActions = lazyActions<Xl1DappActions, keyof Xl1DappActions>(async () => (await import('./store/xl1DappActions')).xl1DappActions, {
+  signXl1DappTransaction: true,
+  signXl1SignIn: true,
+})
 const quantumActions = lazyActions<QuantumActions, keyof QuantumActions>(async () => (await import('./store/quantumActions')).quantumActions, {
   quantumIdentity: true,
   quantumSignMessage: true,

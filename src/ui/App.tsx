@@ -1,6 +1,5 @@
 import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react'
 import { walletStore } from '../core/walletStore'
-import { ApprovalScreen } from '../dapp/ApprovalScreen'
 import { getExtensionApi, type RuntimePort } from '../platform/extensionRuntime'
 import { closeWindow } from '../platform/windowClose'
 import { AppHeader } from './AppHeader'
@@ -15,6 +14,7 @@ import './frame.css'
 const CreateWalletScreen = lazy(() => import('./CreateWalletScreen').then((m) => ({ default: m.CreateWalletScreen })))
 const ImportWalletScreen = lazy(() => import('./ImportWalletScreen').then((m) => ({ default: m.ImportWalletScreen })))
 const WalletScreen = lazy(() => import('./WalletScreen').then((m) => ({ default: m.WalletScreen })))
+const ApprovalScreen = lazy(() => import('../dapp/ApprovalScreen').then((m) => ({ default: m.ApprovalScreen })))
 
 export const SIGNING_PORT_NAME = 'ardo-signing'
 
