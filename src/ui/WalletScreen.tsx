@@ -8,6 +8,7 @@ import { LoadingSpinner } from './LoadingSpinner'
 import { BottomNav, type WalletTab } from './wallet/BottomNav'
 import { sendToDappBridge, useAccountSwitch, useDappState, usePendingLink, useQuantumAddress } from './wallet/walletHooks'
 import type { AssetFilter } from './wallet/walletLines'
+import type { PortfolioAsset } from '../portfolio/balances/portfolioTypes'
 import { useWalletPortfolio, type WalletAsset } from './wallet/walletPortfolio'
 import { AssetsTab, ConnectTab, HomeTab, ProofsTab, SettingsTab } from './wallet/walletTabs'
 import { WALLET_PARTS, WALLET_SUB_VIEWS as V, type AssetMode, type ReceiveTarget, type SubViewKey } from './wallet/walletViews'
@@ -33,7 +34,7 @@ export function WalletScreen({ address }: WalletScreenProps) {
   const [tab, setTab] = useState<WalletTab>(() => (browser ? lastWalletTab : 'home'))
   const [subView, setSubView] = useState<'main' | SubViewKey>('main')
   const [receiveTarget, setReceiveTarget] = useState<ReceiveTarget | null>(null)
-  const [openedAsset, setOpenedAsset] = useState<{ asset: WalletAsset; mode: AssetMode } | null>(null)
+  const [openedAsset, setOpenedAsset] = useState<{ asset: PortfolioAsset; mode: AssetMode } | null>(null)
   const [filter, setFilter] = useState<AssetFilter>(NO_FILTER)
   // Derived again only when the account or the wallet changes.
   const mc = useMemo(() => multichainAddresses(), [multichainAddresses, address, walletType, accountIndex])
@@ -53,8 +54,9 @@ export function WalletScreen({ address }: WalletScreenProps) {
   usePendingLink(browser, () => showTab('connect'))
 
   const toMain = () => setSubView('main')
+  // The tabs see assets through the narrower type of their filters; every one comes from this portfolio.
   const openAsset = (asset: WalletAsset, mode: AssetMode) => {
-    setOpenedAsset({ asset, mode })
+    setOpenedAsset({ asset: asset as PortfolioAsset, mode })
     setSubView('detail')
   }
   const afterMessage = async (message: { type: string; [field: string]: unknown }) => {

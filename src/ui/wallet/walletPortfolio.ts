@@ -1,4 +1,5 @@
 // What the main screen needs of the portfolio, and the hook that loads it.
+import type { PortfolioAsset } from '../../portfolio/balances/portfolioTypes'
 import { usePortfolio } from '../../portfolio/balances/usePortfolio'
 
 export type TrustLevel = 'VERIFIED' | 'COMMUNITY' | 'UNKNOWN'
@@ -25,4 +26,4 @@ export interface WalletPortfolio<A extends WalletAsset = WalletAsset> {
   refresh(): void
 }
 
-export const useWalletPortfolio: (address: string) => WalletPortfolio = usePortfolio
+export const useWalletPortfolio: (address: string) => WalletPortfolio<PortfolioAsset> = usePortfolio

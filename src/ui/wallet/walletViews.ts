@@ -1,11 +1,11 @@
 // Every screen and card that the main wallet screen shows from other features, each loaded on first use.
-// A feature that is not built yet has a named placeholder here; building it means pointing its entry at
-// the real module. The prop types are what the main screen hands each one.
+// The prop types are what the main screen hands each one.
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react'
 import type { DappState } from '../../core/storage/storage'
 import type { MultichainAddresses } from '../../core/store/lifecycleActions'
 import type { Xl1PendingTx } from '../../core/xl1/xl1PendingTxs'
 import type { InAppBrowser } from '../../dapp/InAppBrowser'
+import type { PortfolioAsset } from '../../portfolio/balances/portfolioTypes'
 import type { ActionTileProps } from '../../portfolio/receive/ActionTile'
 import type { AddressRowProps } from '../../portfolio/receive/AddressRow'
 import type { ReceiveTarget } from '../../portfolio/receive/ReceiveNetworkPicker'
@@ -29,11 +29,11 @@ export interface ReceiveProps extends Back, ReceiveTarget {
   explorerUrl?: string | null
 }
 export interface SendPickerProps extends Back {
-  pf: WalletPortfolioData | null
-  onPick: (asset: WalletAsset) => void
+  pf: WalletPortfolioData<PortfolioAsset> | null
+  onPick: (asset: PortfolioAsset) => void
 }
 export interface AssetDetailProps extends Back {
-  asset: WalletAsset
+  asset: PortfolioAsset
   evmAddress: string
   mc: MultichainAddresses | null
   initialMode: AssetMode
@@ -94,14 +94,12 @@ function load<P>(importer: () => Promise<ComponentType<P>>): View<P> {
   return lazy(() => importer().then((component) => ({ default: component })))
 }
 
-const placeholders = () => import('./placeholderScreens')
-
 /** The sub-views: each takes the whole screen until its back action. */
 export const WALLET_SUB_VIEWS = {
   receivepicker: load<ReceivePickerProps>(() => import('../../portfolio/receive/ReceiveNetworkPicker').then((m) => m.ReceiveNetworkPicker)),
   receive: load<ReceiveProps>(() => import('../../portfolio/receive/ReceiveScreen').then((m) => m.ReceiveScreen)),
-  sendpicker: load<SendPickerProps>(() => import('./PlainSendPicker').then((m) => m.PlainSendPicker)),
-  detail: load<AssetDetailProps>(() => placeholders().then((m) => m.AssetDetailPlaceholder)),
+  sendpicker: load<SendPickerProps>(() => import('../../portfolio/detail/SendAssetPicker').then((m) => m.SendAssetPicker)),
+  detail: load<AssetDetailProps>(() => import('../../portfolio/detail/AssetDetailScreen').then((m) => m.AssetDetailScreen)),
   tokens: load<Back>(() => import('../../portfolio/tokens/ManageTokensScreen').then((m) => m.ManageTokensScreen)),
   nfts: load<NftGalleryProps>(() => import('../../portfolio/nfts/NftGalleryScreen').then((m) => m.NftGalleryScreen)),
   settings: load<SettingsProps>(() => import('../settings/SettingsScreen').then((m) => m.SettingsScreen)),
