@@ -17,7 +17,7 @@ import { writeApiKeys } from '../src/core/storage/apiKeys'
 import { fetchGasPrice } from '../src/portfolio/evm/fetchGasPrice'
 import { UD_POLYGON_REGISTRY } from '../src/portfolio/names/nameServiceConstants'
 import { resolveRecipientName } from '../src/portfolio/names/resolveRecipientName'
-import { importPhraseWallet, routeHostTo } from '../e2e/walletSteps'
+import { importPhraseWallet, pickSendAsset, routeHostTo } from '../e2e/walletSteps'
 import { CHROMIUM_ARGS, chromiumPath, freePortGuess, startPreview } from './browserHarness'
 import { median } from './median'
 import type { Benchmark } from './registry'
@@ -99,7 +99,7 @@ async function confirmToSentView(browser: Browser, base: string, recorder: RpcRe
     await page.goto(`${base}/`)
     await importPhraseWallet(page, DEVNET_PHRASE, PASSWORD)
     await page.getByRole('button', { name: '↑ Send' }).click()
-    await page.getByRole('button', { name: 'ETH · Ethereum' }).click()
+    await pickSendAsset(page, 'ETH', 'Ethereum')
     await page.getByLabel('Recipient').fill(mnemonicToAccount(DEVNET_PHRASE, { addressIndex: 7 }).address)
     await page.getByLabel('Amount (ETH)').fill('0.01')
     await page.getByRole('button', { name: 'Review' }).click()

@@ -6,7 +6,7 @@ import { DEVNET_PHRASE, FIXTURE_ERC20 } from '../devnet/evm/fixtures'
 import { startEvmDevnet, type EvmDevnet } from '../devnet/evm/startEvmDevnet'
 import { SOLANA_FIXTURES } from '../devnet/solana/fixtures'
 import { startSolanaDevnet, type SolanaDevnet } from '../devnet/solana/startSolanaDevnet'
-import { importPhraseWallet, routeHostTo } from './walletSteps'
+import { importPhraseWallet, pickSendAsset, routeHostTo, sendAnotherAsset } from './walletSteps'
 
 const PASSWORD = 'lantern orbit meadow 47'
 // The hosts a build without endpoint settings uses; this test's local chains answer in their place.
@@ -56,7 +56,7 @@ test('send ETH and the fixture token on the local EVM chain through the review t
     if (/\/assets\/resolveRecipientName-[^/]+\.js$/.test(request.url())) nameChunk.push(request.url())
   })
 
-  await page.getByRole('button', { name: 'ETH · Ethereum' }).click()
+  await pickSendAsset(page, 'ETH', 'Ethereum')
   const send = page.getByTestId('send-screen')
   await expect(send.getByText('Sends on Ethereum.')).toBeVisible()
   await expect(send.getByText(/^⛽ Gas ~[\d.]+ gwei$/)).toBeVisible()
@@ -74,7 +74,8 @@ test('send ETH and the fixture token on the local EVM chain through the review t
 
   // The name service loads with the first dotted recipient, not with the send screen.
   expect(nameChunk).toEqual([])
-  await page.getByRole('button', { name: 'FIX · Ethereum' }).click()
+  await sendAnotherAsset(page)
+  await pickSendAsset(page, 'FIX', 'Ethereum')
   await send.getByLabel('Recipient').fill('nobody.eth')
   await expect(send.getByText('Name not found.')).toBeVisible({ timeout: 20_000 })
   expect(nameChunk).toHaveLength(1)
@@ -94,7 +95,7 @@ test('send SOL and an SPL token on the local Solana chain to confirmation; an of
   const dusd = SOLANA_FIXTURES.classic
   await importDevWallet(page, [{ chainId: -1, contract: dusd.mint, symbol: 'DUSD', decimals: dusd.decimals, kind: 'spl' }])
 
-  await page.getByRole('button', { name: 'SOL · Solana' }).click()
+  await pickSendAsset(page, 'SOL', 'Solana')
   const send = page.getByTestId('solana-send-screen')
   await expect(send.getByText('Network fee paid in SOL. Broadcasts on Solana mainnet.')).toBeVisible()
   await send.getByLabel('Recipient').fill(SOL_RECIPIENT)
@@ -105,7 +106,8 @@ test('send SOL and an SPL token on the local Solana chain to confirmation; an of
   expect(solana.balance(SOL_RECIPIENT)).toBe(250_000_000n)
   await send.getByRole('button', { name: 'Done' }).click()
 
-  await page.getByRole('button', { name: 'DUSD · Solana' }).click()
+  await sendAnotherAsset(page)
+  await pickSendAsset(page, 'DUSD', 'Solana')
   await send.getByLabel('Recipient').fill(OFF_CURVE)
   await send.getByLabel('Amount (DUSD)').fill('1')
   await send.getByRole('button', { name: 'Send DUSD' }).click()

@@ -39,3 +39,16 @@ export async function routeHostTo(context: BrowserContext, host: string, target:
     await route.fulfill({ response, headers: { ...response.headers(), 'access-control-allow-origin': '*' } })
   })
 }
+
+/** Picks an asset in the open send picker by its symbol and chain, which opens its send screen. */
+export async function pickSendAsset(page: Page, symbol: string, chainName: string): Promise<void> {
+  const picker = page.getByRole('list', { name: 'Assets to send' })
+  const symbolLine = page.locator('.send-picker-symbol', { hasText: new RegExp(`^${symbol}$`) })
+  await picker.getByRole('button').filter({ has: symbolLine }).filter({ hasText: ` · ${chainName}` }).click()
+}
+
+/** From an asset's detail back to the main screen, and into the send picker again. */
+export async function sendAnotherAsset(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '← Back' }).click()
+  await page.getByRole('button', { name: '↑ Send' }).click()
+}
