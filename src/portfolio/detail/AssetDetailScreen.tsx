@@ -147,7 +147,7 @@ function AssetOverview({ asset, family, evmAddress, solanaAddress, canReceive, o
       <PriceChartCard symbol={asset.symbol} />
       {asset.contract && <ContractBox asset={asset} contract={asset.contract} family={family} special={special} />}
       {rows.length > 0 && (
-        <section className="card" aria-labelledby="asset-activity-title">
+        <section className="card asset-activity-card" aria-labelledby="asset-activity-title">
           <h3 id="asset-activity-title" className="section-title">
             Recent activity · {asset.chainName}
           </h3>
