@@ -5,6 +5,7 @@ import { dappPageBench } from './dappPage.bench'
 import { dappRouterBench } from './dappRouter.bench'
 import { evmSendBench } from './evmSend.bench'
 import { exposureScanBench } from './exposureScan.bench'
+import { historyAndNftsBench } from './historyAndNfts.bench'
 import { mainScreenBench } from './mainScreen.bench'
 import { messagingBench } from './messaging.bench'
 import { portfolioBench } from './portfolio.bench'
@@ -25,4 +26,4 @@ export interface Benchmark {
   run(): Promise<void>
 }
 
-export const benchmarks: Benchmark[] = [bundleBench, coldStartBench, mainScreenBench, reviewBench, evmSendBench, unlockBench, solanaSendBench, xyoBench, exposureScanBench, xl1SendBench, tokenRegistryBench, xl1HistoryBench, dappRouterBench, dappPageBench, messagingBench, quantumBench, xl1SendScreenBench, sendScreensBench, portfolioBench, xl1DappBench]
+export const benchmarks: Benchmark[] = [bundleBench, coldStartBench, mainScreenBench, reviewBench, evmSendBench, unlockBench, solanaSendBench, xyoBench, exposureScanBench, xl1SendBench, tokenRegistryBench, xl1HistoryBench, dappRouterBench, dappPageBench, messagingBench, quantumBench, xl1SendScreenBench, sendScreensBench, portfolioBench, xl1DappBench, historyAndNftsBench]
