@@ -5,7 +5,7 @@ import { startEvmDevnet, type EvmDevnet } from '../devnet/evm/startEvmDevnet'
 import { startSolanaDevnet, type SolanaDevnet } from '../devnet/solana/startSolanaDevnet'
 import { startWebApiStandIn, type WebApiStandIn } from '../devnet/webApi/startWebApiStandIn'
 import { startXl1Node, type Xl1Node } from '../devnet/xl1/startXl1Node'
-import { importPhraseWallet } from './walletSteps'
+import { importPhraseWallet, routeBuiltHosts } from './walletSteps'
 
 const PASSWORD = 'lantern orbit meadow 47'
 const EVM = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266'
@@ -73,23 +73,12 @@ test('development phrase: asset detail, receive with its QR, send, the NFT key p
     ['https://base-mainnet.g.alchemy.com', api.bases.alchemy('base-mainnet')],
   ]
   const refused: string[] = []
+  await routeBuiltHosts(context, hosts, refused)
+  // Registered last, so it answers the NFT image host before the refusal above.
   const imageReferrers: Array<string | undefined> = []
-  await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, async (route) => {
-    const url = route.request().url()
-    if (url.startsWith('https://nft-cdn.example/')) {
-      imageReferrers.push(route.request().headers().referer)
-      return route.fulfill({ contentType: 'image/png', body: Buffer.from(PIXEL_PNG, 'base64') })
-    }
-    const host = hosts.find(([from]) => url.startsWith(from))
-    if (!host) {
-      refused.push(new URL(url).host)
-      return route.abort()
-    }
-    if (route.request().method() === 'OPTIONS') {
-      return route.fulfill({ status: 204, headers: { 'access-control-allow-origin': '*', 'access-control-allow-headers': '*', 'access-control-allow-methods': 'GET, POST' } })
-    }
-    const response = await route.fetch({ url: host[1] + url.slice(host[0].length) })
-    await route.fulfill({ response, headers: { ...response.headers(), 'access-control-allow-origin': '*' } })
+  await context.route('https://nft-cdn.example/**', async (route) => {
+    imageReferrers.push(route.request().headers().referer)
+    await route.fulfill({ contentType: 'image/png', body: Buffer.from(PIXEL_PNG, 'base64') })
   })
 
   await page.goto('/')

@@ -4,7 +4,7 @@ import { startEvmDevnet, type EvmDevnet } from '../devnet/evm/startEvmDevnet'
 import { startSolanaDevnet, type SolanaDevnet } from '../devnet/solana/startSolanaDevnet'
 import { startWebApiStandIn, type WebApiStandIn } from '../devnet/webApi/startWebApiStandIn'
 import { startXl1Node, type Xl1Node } from '../devnet/xl1/startXl1Node'
-import { importPhraseWallet } from './walletSteps'
+import { importPhraseWallet, routeBuiltHosts } from './walletSteps'
 
 const PASSWORD = 'lantern orbit meadow 47'
 let evm: EvmDevnet
@@ -33,13 +33,7 @@ test('unlock the development phrase and see the asset list with USD values and a
     ['https://api.dexscreener.com', api.bases.dexScreener],
     ['https://lite-api.jup.ag', api.bases.jupiter],
   ]
-  await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, async (route) => {
-    const url = route.request().url()
-    const host = hosts.find(([from]) => url.startsWith(from))
-    if (!host) return route.abort()
-    const response = await route.fetch({ url: host[1] + url.slice(host[0].length) })
-    await route.fulfill({ response, headers: { ...response.headers(), 'access-control-allow-origin': '*' } })
-  })
+  await routeBuiltHosts(context, hosts)
 
   await page.goto('/')
   await importPhraseWallet(page, DEVNET_PHRASE, PASSWORD)

@@ -52,3 +52,23 @@ export async function sendAnotherAsset(page: Page): Promise<void> {
   await page.getByRole('button', { name: '← Back' }).click()
   await page.getByRole('button', { name: '↑ Send' }).click()
 }
+
+/**
+ * Answers the build's own outside hosts from local servers (each [prefix, local base], the rest of the URL
+ * kept) and refuses every other outside host, naming it in `refused` when given.
+ */
+export async function routeBuiltHosts(context: BrowserContext, hosts: Array<[string, string]>, refused?: string[]): Promise<void> {
+  await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, async (route) => {
+    const url = route.request().url()
+    const host = hosts.find(([from]) => url.startsWith(from))
+    if (!host) {
+      refused?.push(new URL(url).host)
+      return route.abort()
+    }
+    if (route.request().method() === 'OPTIONS') {
+      return route.fulfill({ status: 204, headers: { 'access-control-allow-origin': '*', 'access-control-allow-headers': '*', 'access-control-allow-methods': 'GET, POST' } })
+    }
+    const response = await route.fetch({ url: host[1] + url.slice(host[0].length) })
+    await route.fulfill({ response, headers: { ...response.headers(), 'access-control-allow-origin': '*' } })
+  })
+}
