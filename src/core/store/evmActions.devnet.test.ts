@@ -52,6 +52,15 @@ async function unlockImportedKey(accountIndex: number): Promise<string> {
   return address
 }
 
+// The three reads of a send, in the order of their method names (they travel together, in no fixed order).
+const READS = ['eth_estimateGas', 'eth_gasPrice', 'eth_getTransactionCount']
+
+function callParams(method: string): unknown[] {
+  const call = recorder.calls.find((c) => c.method === method)
+  if (!call) throw new Error(`no ${method} call`)
+  return call.params
+}
+
 function rawSent(): Hex {
   const call = recorder.calls.find((c) => c.method === 'eth_sendRawTransaction')
   if (!call) throw new Error('nothing was broadcast')
@@ -87,10 +96,11 @@ describe('sendTransaction on the local chain', () => {
     const value = parseEther('1.5')
     const hash = await walletStore.getState().sendTransaction({ to: recipient, value: `0x${value.toString(16)}` }, 1)
 
-    expect(recorder.methods()).toEqual(['eth_getTransactionCount', 'eth_estimateGas', 'eth_gasPrice', 'eth_sendRawTransaction'])
-    expect(recorder.calls[0].params).toEqual([from, 'pending'])
-    expect(recorder.calls[1].params).toEqual([{ from, to: recipient, value: `0x${value.toString(16)}` }])
-    expect(recorder.calls[2].params).toEqual([])
+    expect(recorder.methods()).toHaveLength(4)
+    expect(callParams('eth_getTransactionCount')).toEqual([from, 'pending'])
+    expect(callParams('eth_estimateGas')).toEqual([{ from, to: recipient, value: `0x${value.toString(16)}` }])
+    expect(callParams('eth_gasPrice')).toEqual([])
+    expect(recorder.methods().at(-1)).toBe('eth_sendRawTransaction')
 
     const raw = rawSent()
     const tx = parseTransaction(raw)
@@ -108,7 +118,7 @@ describe('sendTransaction on the local chain', () => {
     const data = encodeErc20Transfer(recipient, 12n * 10n ** 18n)
     const hash = await walletStore.getState().sendTransaction({ to: xyo.address.toLowerCase(), data }, 1)
 
-    expect(recorder.calls[1].params).toEqual([{ from, to: xyo.address.toLowerCase(), data }])
+    expect(callParams('eth_estimateGas')).toEqual([{ from, to: xyo.address.toLowerCase(), data }])
     const tx = parseTransaction(rawSent())
     expect(tx).toMatchObject({ chainId: 1, nonce: 0, to: xyo.address.toLowerCase(), data })
     expect(tx.value ?? 0n).toBe(0n)
@@ -121,7 +131,7 @@ describe('sendTransaction on the local chain', () => {
   it('estimates without a value when it is 0x0 and signs a value of 0', async () => {
     const from = unlockPhrase(0)
     await walletStore.getState().sendTransaction({ to: recipient, value: '0x0' }, 1)
-    expect(recorder.calls[1].params).toEqual([{ from, to: recipient }])
+    expect(callParams('eth_estimateGas')).toEqual([{ from, to: recipient }])
     expect(parseTransaction(rawSent()).value ?? 0n).toBe(0n)
   })
 
@@ -143,7 +153,7 @@ describe('sendTransaction on the local chain', () => {
       throw new Error('no longer wanted')
     }
     await expect(walletStore.getState().sendTransaction({ to: recipient, value: '0x1' }, 1, { beforeBroadcast: refuse })).rejects.toThrow('no longer wanted')
-    expect(seen).toEqual(['eth_getTransactionCount', 'eth_estimateGas', 'eth_gasPrice'])
+    expect(seen.sort()).toEqual(READS)
     expect(recorder.methods()).not.toContain('eth_sendRawTransaction')
   })
 
@@ -190,7 +200,7 @@ describe('sendTransaction on the local chain', () => {
       return undefined
     })
     await expect(walletStore.getState().sendTransaction({ to: recipient, value: '0x1' }, 1)).rejects.toThrow(/^Wallet is locked$/)
-    expect(recorder.methods()).toEqual(['eth_getTransactionCount', 'eth_estimateGas', 'eth_gasPrice'])
+    expect(recorder.methods().sort()).toEqual(READS)
     expect(await chain.getTransactionCount({ address: mnemonicToAccount(DEVNET_PHRASE).address })).toBe(0)
   })
 
@@ -216,6 +226,35 @@ describe('sendTransaction on the local chain', () => {
   ])('a bad %s answer fails with "%s"', async (method, message, answer) => {
     unlockPhrase(0)
     recorder.intercept((call) => (call.method === method ? answer : undefined))
+    await expect(walletStore.getState().sendTransaction({ to: recipient, value: '0x1' }, 1)).rejects.toThrow(new RegExp(`^${message.replace(/\./g, '\\.')}$`))
+    expect(recorder.methods()).not.toContain('eth_sendRawTransaction')
+  })
+
+  it('makes its three reads in one round trip, then the broadcast in a second', async () => {
+    const front = await startRpcRecorder(rpcUrl, { holdMs: 50 })
+    try {
+      setEndpointOverrides({ evmRpcUrls: { 1: front.url }, evmFallbackRpcUrls: { 1: [] } })
+      unlockPhrase(0)
+      const hash = await walletStore.getState().sendTransaction({ to: recipient, value: '0x1' }, 1)
+      expect([front.requests(), front.roundTrips()]).toEqual([4, 2])
+      expect(front.methods().at(-1)).toBe('eth_sendRawTransaction')
+      expect(await waitForEvmReceipt(1, hash, 10_000)).toBe(true)
+    } finally {
+      await front.stop()
+    }
+  })
+
+  it.each([
+    ['nonce and gas price', ['eth_getTransactionCount', 'eth_gasPrice'], 'RPC returned an invalid nonce.'],
+    ['estimate and gas price', ['eth_estimateGas', 'eth_gasPrice'], 'RPC returned an invalid gas estimate.'],
+  ])('with the %s reads both bad, fails with the earlier one in the send\'s order', async (_label, methods, message) => {
+    unlockPhrase(0)
+    // The earlier read answers last, so its failure is not simply the first to arrive.
+    recorder.intercept(async (call) => {
+      if (!methods.includes(call.method)) return undefined
+      if (call.method === methods[0]) await new Promise((resolve) => setTimeout(resolve, 50))
+      return { body: { jsonrpc: '2.0', id: 1, result: '0x' } }
+    })
     await expect(walletStore.getState().sendTransaction({ to: recipient, value: '0x1' }, 1)).rejects.toThrow(new RegExp(`^${message.replace(/\./g, '\\.')}$`))
     expect(recorder.methods()).not.toContain('eth_sendRawTransaction')
   })

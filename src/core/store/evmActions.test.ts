@@ -265,7 +265,8 @@ describe('sendTransaction refuses a malformed request before any network call', 
     })
     const tx = { to, data: '0x', value: `0x${MAX.toString(16)}` }
     await expect(walletStore.getState().sendTransaction(tx, 1)).rejects.toThrow('node says no')
-    expect(methods).toEqual(['eth_getTransactionCount'])
+    // The request reached the node: its three reads went out together.
+    expect(methods.sort()).toEqual(['eth_estimateGas', 'eth_gasPrice', 'eth_getTransactionCount'])
   })
 })
 

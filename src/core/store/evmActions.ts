@@ -111,6 +111,14 @@ function quantityHex(value: bigint): string {
   return `0x${value.toString(16)}`
 }
 
+// What the node estimates: the wallet's own account as sender, and a value only when there is one.
+function estimateRequest(address: string, tx: EvmTransactionRequest, value: bigint): Record<string, string> {
+  const estimate: Record<string, string> = { from: address, to: tx.to }
+  if (tx.data !== undefined) estimate.data = tx.data
+  if (value > 0n) estimate.value = quantityHex(value)
+  return estimate
+}
+
 /** The node a chain's sends and reads go to: the custom URL first, then the default; null when neither. */
 export async function evmRpcUrl(chainId: number): Promise<string | null> {
   return (await getCustomRpcUrl(chainId)) ?? defaultRpcUrl(chainId)
@@ -127,19 +135,18 @@ export const evmActions: ActionGroup<EvmActions> = (_set, get) => ({
     const url = await evmRpcUrl(chain)
     if (!url) throw new NoRpcUrlError(chain)
 
-    const nonce = parseRpcQuantity(await jsonRpcCall(url, 'eth_getTransactionCount', [address, 'pending']), 'nonce')
-    if (nonce > BigInt(Number.MAX_SAFE_INTEGER)) throw new RpcInvalidQuantityError('nonce')
+    // The three reads do not depend on each other, so they travel together. They are read in the order the
+    // send names them: a failing read fails the send with the text it would give one read after the other.
+    const nonceRead = jsonRpcCall(url, 'eth_getTransactionCount', [address, 'pending'])
+    const gasRead = givenGas === undefined ? jsonRpcCall(url, 'eth_estimateGas', [estimateRequest(address, tx, value)]) : undefined
+    const gasPriceRead = givenGasPrice === undefined ? jsonRpcCall(url, 'eth_gasPrice', []) : undefined
+    // A later read's failure is not left unhandled when an earlier one has already failed the send.
+    for (const read of [gasRead, gasPriceRead]) read?.catch(() => undefined)
 
-    let gas: bigint
-    if (givenGas !== undefined) gas = givenGas
-    else {
-      const estimate: Record<string, string> = { from: address, to: tx.to }
-      if (tx.data !== undefined) estimate.data = tx.data
-      if (value > 0n) estimate.value = quantityHex(value)
-      gas = parseRpcQuantity(await jsonRpcCall(url, 'eth_estimateGas', [estimate]), 'gas estimate')
-    }
-    const gasPrice =
-      givenGasPrice ?? parseRpcQuantity(await jsonRpcCall(url, 'eth_gasPrice', []), 'gas price')
+    const nonce = parseRpcQuantity(await nonceRead, 'nonce')
+    if (nonce > BigInt(Number.MAX_SAFE_INTEGER)) throw new RpcInvalidQuantityError('nonce')
+    const gas = givenGas ?? parseRpcQuantity(await gasRead, 'gas estimate')
+    const gasPrice = givenGasPrice ?? parseRpcQuantity(await gasPriceRead, 'gas price')
 
     // The generation check inside the derivation ends the send here when the wallet was locked meanwhile.
     const signed = await withEvmKey(access, (privateKey, viem) =>
