@@ -1,4 +1,5 @@
 // Each benchmark module exports { name, run }; add new ones to this list.
+import { approvalScreenBench } from './approvalScreen.bench'
 import { bundleBench } from './bundle.bench'
 import { coldStartBench } from './coldStart.bench'
 import { dappPageBench } from './dappPage.bench'
@@ -26,4 +27,4 @@ export interface Benchmark {
   run(): Promise<void>
 }
 
-export const benchmarks: Benchmark[] = [bundleBench, coldStartBench, mainScreenBench, reviewBench, evmSendBench, unlockBench, solanaSendBench, xyoBench, exposureScanBench, xl1SendBench, tokenRegistryBench, xl1HistoryBench, dappRouterBench, dappPageBench, messagingBench, quantumBench, xl1SendScreenBench, sendScreensBench, portfolioBench, xl1DappBench, historyAndNftsBench]
+export const benchmarks: Benchmark[] = [bundleBench, coldStartBench, mainScreenBench, reviewBench, evmSendBench, unlockBench, solanaSendBench, xyoBench, exposureScanBench, xl1SendBench, tokenRegistryBench, xl1HistoryBench, dappRouterBench, dappPageBench, messagingBench, quantumBench, xl1SendScreenBench, sendScreensBench, portfolioBench, xl1DappBench, historyAndNftsBench, approvalScreenBench]
