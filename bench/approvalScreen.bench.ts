@@ -2,11 +2,7 @@
 // open of a page (the screen's chunk loads) and later opens, against the same road in the build whose
 // approval screens were still placeholders. Also the review a transaction and a typed-data screen compute
 // per request, against JSON.parse of the request alone.
-import { chromium, type Browser, type Page } from '@playwright/test'
-import { execSync, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import type { Browser, Page } from '@playwright/test'
 import { encodeFunctionData, erc20Abi, maxUint256 } from 'viem'
 import { connectInAppBrowser } from '../e2e/support/inAppBrowser'
 import { encryptVault } from '../src/core/vault'
@@ -14,7 +10,7 @@ import { formatReviewModel } from '../src/review/formatReviewModel'
 import { permit2Batch } from '../src/review/reviewFixtures'
 import { reviewTransaction } from '../src/review/reviewTransaction'
 import { reviewTypedData } from '../src/review/reviewTypedData'
-import { CHROMIUM_ARGS, chromiumPath, freePortGuess, startPreview } from './browserHarness'
+import { withReferenceBuild } from './browserHarness'
 import { median } from './median'
 import type { Benchmark } from './registry'
 import { printRow } from './row'
@@ -27,14 +23,6 @@ const PHRASE = 'abandon abandon abandon abandon abandon abandon abandon abandon 
 const ACCOUNT = '0x9858effd232b4033e47d90003d41ec34ecaeda94'
 const PAGES = 3
 const LATER_OPENS = 10
-
-function buildReference(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'tavik-approval-placeholder-'))
-  execSync(`git archive ${PLACEHOLDER_COMMIT} | tar -x -C ${JSON.stringify(dir)}`, { stdio: 'ignore', shell: '/bin/sh' })
-  symlinkSync(resolve('node_modules'), join(dir, 'node_modules'), 'dir')
-  execSync(`${JSON.stringify(resolve('node_modules/.bin/vite'))} build --logLevel error`, { cwd: dir, stdio: 'ignore' })
-  return dir
-}
 
 // In the wallet page: the arrival is the moment the native side hands the request over; the screen is ready
 // once its approve button (the placeholder: its card) is in the document and enabled.
@@ -157,27 +145,14 @@ export const approvalScreenBench: Benchmark = {
   name: 'approvalScreen',
   async run() {
     reviewCompute()
-    if (!existsSync('dist/index.html')) throw new Error('build the app first (npm run build)')
-    let reference: string | null = null
-    const servers: ChildProcess[] = []
-    let browser: Browser | null = null
-    try {
-      reference = buildReference()
-      const current = freePortGuess()
-      const placeholder = current + 1
-      servers.push(await startPreview(current), await startPreview(placeholder, { cwd: reference }))
-      browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
+    await withReferenceBuild(PLACEHOLDER_COMMIT, async ({ browser, current, reference }) => {
       const vault = JSON.stringify(await encryptVault(PASSWORD, PHRASE))
-      const ref = await timeBuild(browser, `http://127.0.0.1:${placeholder}`, vault)
-      const now = await timeBuild(browser, `http://127.0.0.1:${current}`, vault)
+      const ref = await timeBuild(browser, reference, vault)
+      const now = await timeBuild(browser, current, vault)
       console.log(`request arrival → approval screen ready, first open: ${now.first.toFixed(1)} ms; placeholder build ${ref.first.toFixed(1)} ms (medians of ${PAGES} pages)`)
       console.log(`request arrival → approval screen ready, later opens: ${now.later.toFixed(1)} ms; placeholder build ${ref.later.toFixed(1)} ms (medians of ${PAGES * LATER_OPENS})`)
       printRow('approval screen first open ÷ placeholder', `${now.first.toFixed(1)} ms, ratio ${(now.first / ref.first).toFixed(2)}`, '≤ 1.5')
       printRow('approval screen later open ÷ placeholder', `${now.later.toFixed(1)} ms, ratio ${(now.later / ref.later).toFixed(2)}`, '≤ 1.5')
-    } finally {
-      await browser?.close()
-      for (const server of servers) server.kill()
-      if (reference) rmSync(reference, { recursive: true, force: true })
-    }
+    })
   },
 }

@@ -1,12 +1,9 @@
 // Unlock → main wallet screen painted, against the same road in the build whose main screen was still the
 // single placeholder page: both builds are served side by side and timed in turns in one browser.
-import { chromium, type Browser } from '@playwright/test'
-import { execSync, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import type { Browser } from '@playwright/test'
+import { join } from 'node:path'
 import { encryptVault } from '../src/core/vault'
-import { CHROMIUM_ARGS, chromiumPath, freePortGuess, startPreview } from './browserHarness'
+import { withReferenceBuild } from './browserHarness'
 import { firstScreenGzipBytes } from './bundle.bench'
 import { median } from './median'
 import type { Benchmark } from './registry'
@@ -17,15 +14,6 @@ const PLACEHOLDER_COMMIT = '7a20b6d'
 const PASSWORD = 'river piano lamp'
 const PHRASE = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about'
 const RUNS = 7
-
-// The placeholder build, made from that commit's files with this checkout's installed packages.
-function buildReference(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'tavik-placeholder-'))
-  execSync(`git archive ${PLACEHOLDER_COMMIT} | tar -x -C ${JSON.stringify(dir)}`, { stdio: 'ignore', shell: '/bin/sh' })
-  symlinkSync(resolve('node_modules'), join(dir, 'node_modules'), 'dir')
-  execSync(`${JSON.stringify(resolve('node_modules/.bin/vite'))} build --logLevel error`, { cwd: dir, stdio: 'ignore' })
-  return dir
-}
 
 // From the unlock press to the main screen in the page.
 async function unlockToMain(browser: Browser, base: string, vault: string): Promise<number> {
@@ -52,22 +40,13 @@ async function unlockToMain(browser: Browser, base: string, vault: string): Prom
 export const mainScreenBench: Benchmark = {
   name: 'mainScreen',
   async run() {
-    if (!existsSync('dist/index.html')) throw new Error('build the app first (npm run build)')
-    let reference: string | null = null
-    const servers: ChildProcess[] = []
-    let browser: Browser | null = null
-    try {
-      reference = buildReference()
-      const current = freePortGuess()
-      const placeholder = current + 1
-      servers.push(await startPreview(current), await startPreview(placeholder, { cwd: reference }))
-      browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
+    await withReferenceBuild(PLACEHOLDER_COMMIT, async ({ browser, current, reference, referenceDir }) => {
       const vault = JSON.stringify(await encryptVault(PASSWORD, PHRASE))
       const main: number[] = []
       const ref: number[] = []
       for (let i = 0; i < RUNS; i++) {
-        ref.push(await unlockToMain(browser, `http://127.0.0.1:${placeholder}`, vault))
-        main.push(await unlockToMain(browser, `http://127.0.0.1:${current}`, vault))
+        ref.push(await unlockToMain(browser, reference, vault))
+        main.push(await unlockToMain(browser, current, vault))
       }
       const m = median(main)
       const r = median(ref)
@@ -76,13 +55,9 @@ export const mainScreenBench: Benchmark = {
       console.log(`ratio main/placeholder: ${(m / r).toFixed(2)}`)
       printRow('unlock → main screen ÷ unlock → placeholder', `ratio ${(m / r).toFixed(2)}`, '≤ 1.5')
       const first = firstScreenGzipBytes('dist')
-      const firstRef = firstScreenGzipBytes(join(reference, 'dist'))
+      const firstRef = firstScreenGzipBytes(join(referenceDir, 'dist'))
       // The placeholder build also lacks whatever landed after it, so this is an upper bound of the main screen's share.
       console.log(`first screen: ${(first / 1024).toFixed(1)} kB gzip; placeholder build: ${(firstRef / 1024).toFixed(1)} kB gzip`)
-    } finally {
-      await browser?.close()
-      for (const server of servers) server.kill()
-      if (reference) rmSync(reference, { recursive: true, force: true })
-    }
+    })
   },
 }

@@ -5,6 +5,7 @@ import { createPublicClient, decodeFunctionData, erc20Abi, getAddress, http, par
 import { CHAIN_TOKENS, DEVNET_PHRASE } from '../devnet/evm/fixtures'
 import { startEvmDevnet, type EvmDevnet } from '../devnet/evm/startEvmDevnet'
 import { bundleForPage, connectInAppBrowser } from './support/inAppBrowser'
+import { importPhraseWallet } from './walletSteps'
 
 const DAPP = 'https://dapp.test'
 const PASSWORD = 'correct horse battery'
@@ -58,12 +59,7 @@ test('dapp approvals with real clients: connect, signatures verified, a send pin
   const screenOf = (name: string) => wallet.locator(`[data-approval-screen="${name}"]`)
 
   await wallet.goto('/')
-  await wallet.getByRole('button', { name: 'Import Wallet' }).click()
-  await wallet.getByPlaceholder('Enter your 12 words separated by spaces…').fill(DEVNET_PHRASE)
-  await wallet.getByLabel('Password', { exact: true }).fill(PASSWORD)
-  await wallet.getByLabel('Confirm password', { exact: true }).fill(PASSWORD)
-  await wallet.getByRole('button', { name: 'Import', exact: true }).click()
-  await expect(wallet.getByTestId('wallet-screen')).toBeVisible({ timeout: 20_000 })
+  await importPhraseWallet(wallet, DEVNET_PHRASE, PASSWORD)
   await wallet.evaluate(
     (url) => (window as unknown as { chrome: { storage: { local: { set(v: object): Promise<void> } } } }).chrome.storage.local.set({ rpcUrls: { '1': url } }),
     evm.rpcUrl,
