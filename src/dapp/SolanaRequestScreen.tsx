@@ -12,16 +12,20 @@ export const UNDECODABLE_MESSAGE = '(unable to decode message)'
 
 type MessageView = { kind: 'text'; text: string } | { kind: 'hex'; hex: string } | { kind: 'undecodable' }
 
-// The base64 message of sol_signMessage as the user reads it: text when it reads as text, else its bytes in hex.
-function readSolanaMessage(param: unknown): MessageView {
+// The bytes of sol_signMessage's base64 message (none when absent), or null when it is not base64.
+function solanaMessageBytes(param: unknown): Uint8Array | null {
   const message = typeof param === 'object' && param !== null ? (param as { message?: unknown }).message : undefined
-  if (message === undefined || message === null) return { kind: 'text', text: '' }
-  let bytes: Uint8Array
+  if (message === undefined || message === null) return new Uint8Array()
   try {
-    bytes = base64.decode(String(message))
+    return base64.decode(String(message))
   } catch {
-    return { kind: 'undecodable' }
+    return null
   }
+}
+
+// As the user reads it: text when it reads as text, else its bytes in hex.
+function readSolanaMessage(bytes: Uint8Array | null): MessageView {
+  if (bytes === null) return { kind: 'undecodable' }
   const text = readableText(bytes)
   return text === null ? { kind: 'hex', hex: `0x${bytesToHex(bytes)}` } : { kind: 'text', text }
 }
@@ -69,10 +73,10 @@ function SolanaConnectView({ request }: ApprovalScreenProps) {
 function SolanaSignView({ request }: ApprovalScreenProps) {
   const signSolanaBytes = walletStore((s) => s.signSolanaBytes)
   const param = requestParams(request)[0]
-  const view = useMemo(() => readSolanaMessage(param), [param])
+  const bytes = useMemo(() => solanaMessageBytes(param), [param])
+  const view = useMemo(() => readSolanaMessage(bytes), [bytes])
   const approval = useApproval(request, 'Signing failed', async () => {
-    const message = typeof param === 'object' && param !== null ? (param as { message?: unknown }).message : undefined
-    const bytes = base64.decode(typeof message === 'string' ? message : '')
+    if (bytes === null) throw new Error('The message is not valid base64.')
     const signature = await signSolanaBytes(bytes)
     await sendApproval({ type: 'popup_approveSign', requestId: request.id, signature })
   })

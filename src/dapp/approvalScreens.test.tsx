@@ -341,6 +341,15 @@ describe('Solana requests', () => {
     expect(sent()).toEqual([{ type: 'popup_approveSign', requestId: 'sol_signMessage-1', signature: 'c2ln' }])
   })
 
+  it('sol_signMessage of text that is not base64 signs nothing', async () => {
+    const signSolanaBytes = vi.fn(async () => 'c2ln')
+    store({ signSolanaBytes })
+    await show(request('sol_signMessage', [{ message: '%%%' }]))
+    fireEvent.click(button('Sign'))
+    expect(await screen.findByText('The message is not valid base64.')).toBeTruthy()
+    expect(signSolanaBytes).not.toHaveBeenCalled()
+  })
+
   it('sol_connect approves the site, then answers the Solana address; without one it cannot connect', async () => {
     store({ solanaAddress: () => 'So1anaAddress' })
     const view = await show(request('sol_connect', []))
