@@ -2,13 +2,13 @@ import { normalizeXl1Address } from '../core/xl1/normalizeXl1Address'
 import { walletStore } from '../core/walletStore'
 import type { ApprovalScreenProps } from './ApprovalScreen'
 import { ApprovalLayout, ApprovalRow } from './ApprovalLayout'
-import { ApprovalPlaceholder } from './ApprovalPlaceholder'
 import { sendApproval } from './approvalMessages'
 import { useApproval } from './useApproval'
+import { Xl1TransactionView } from './Xl1TransactionView'
 
-/** Connections of the Ethereum provider and of the XL1 client; XL1 transactions are not approved here yet. */
+/** Connections of the Ethereum provider and of the XL1 client, and XL1 transactions. */
 export function Xl1RequestScreen({ request }: ApprovalScreenProps) {
-  if (request.method === 'xyoSigner_sign') return <ApprovalPlaceholder request={request} kind="XL1 request" screen="Xl1RequestScreen" />
+  if (request.method === 'xyoSigner_sign') return <Xl1TransactionView request={request} />
   return <ConnectView request={request} />
 }
 

@@ -385,3 +385,101 @@ describe('connections', () => {
     ])
   })
 })
+
+describe('XL1 transactions', () => {
+  const ME = 'ab'.repeat(20)
+  const OTHER = '3c'.repeat(20)
+  const SEQUENCE_CHAIN = '4b43a753c8024c0e5000e8ac948ac0063ac624bc'
+  const atto = (xl1: string) => (BigInt(Math.round(Number(xl1) * 10)) * 10n ** 17n).toString(16)
+  const fees = { base: 'e8d4a51000', gasLimit: 'e8d4a51000', gasPrice: '02540be400', priority: '00' }
+  const transaction = (bw: Record<string, unknown> = {}) => [
+    { schema: 'network.xyo.boundwitness', addresses: [ME], payload_hashes: ['aa'.repeat(32)], payload_schemas: ['network.xyo.transfer'], from: ME, chain: SEQUENCE_CHAIN, exp: 110, fees, ...bw },
+    [{ schema: 'network.xyo.transfer', from: ME, transfers: { [OTHER]: atto('1.5'), [ME]: atto('0.2') } }],
+  ]
+  const signRequest = (tx: unknown) => request('xyoSigner_sign', [tx])
+
+  it('shows what leaves the account, the change, network, fee and expiry, and signs what was queued', async () => {
+    const signed = [{ signed: true }, []]
+    const signXl1DappTransaction = vi.fn(async () => signed)
+    store({ signXl1DappTransaction } as never)
+    const tx = transaction()
+    await show(signRequest(tx))
+    expect(screen.getByRole('heading', { name: 'Send 1.5 XL1' })).toBeTruthy()
+    expect(screen.getByText('You (change)').closest('li')?.textContent).toContain('0.2 XL1')
+    expect(screen.getByText(OTHER).closest('li')?.textContent).toContain('1.5 XL1')
+    expect([rowValue('Account'), rowValue('Network'), rowValue('Max network fee'), rowValue('Valid until block')]).toEqual([ME, 'XL1 Sequence', '10000.000001 XL1', '110'])
+    expect(screen.queryByRole('alert')).toBeNull()
+    fireEvent.click(button('Sign'))
+    await waitFor(() => expect(closed).toBe(1))
+    expect(signXl1DappTransaction).toHaveBeenCalledWith(tx)
+    expect(sent()).toEqual([{ type: 'popup_approveXl1Sign', requestId: 'xyoSigner_sign-1', signed }])
+  })
+
+  it.each<[string, unknown, string, boolean]>([
+    ['another payer', transaction({ from: OTHER }), 'This transaction names a different XL1 signer than your connected account.', true],
+    ['a second signer beside the account', transaction({ from: undefined, addresses: [ME, OTHER] }), 'This transaction names a different XL1 signer than your connected account.', true],
+    ['a chain that is not built in', transaction({ chain: 'cd'.repeat(20) }), "This transaction targets an XL1 chain Tavik Wallet doesn't know. Only sign if you trust this site.", false],
+    ['no bound witness', [{ schema: 'network.xyo.boundwitness' }, []], "Tavik Wallet could not decode this transaction, so it can't be signed safely.", true],
+  ])('with %s warns, and Sign is disabled: %s', async (_case, tx, warning, disabled) => {
+    store({ signXl1DappTransaction: vi.fn() } as never)
+    await show(signRequest(tx))
+    expect(screen.getByRole('alert').textContent).toBe(warning)
+    expect((button('Sign') as HTMLButtonElement).disabled).toBe(disabled)
+  })
+
+  it("shows the bridge's refusal of the signed result and lets the user try again", async () => {
+    api.onSendMessage = () => ({ ok: false, error: 'The signed XL1 transaction does not match the reviewed request.' })
+    store({ signXl1DappTransaction: vi.fn(async () => [{}, []]) } as never)
+    await show(signRequest(transaction()))
+    fireEvent.click(button('Sign'))
+    expect(await screen.findByText('The signed XL1 transaction does not match the reviewed request.')).toBeTruthy()
+    expect(closed).toBe(0)
+    expect((button('Sign') as HTMLButtonElement).disabled).toBe(false)
+  })
+})
+
+describe('XL1 sign-in', () => {
+  const signIn = (fields: Record<string, unknown> = {}) => ({
+    audience: `${SITE}/login`,
+    ttl: 600,
+    schema: 'network.xyo.auth.signin',
+    claims: { purpose: 'Log in to the example', scope: 'read write', nonce: 'n-1', origin: SITE },
+    ...fields,
+  })
+
+  it.each([
+    [600, '10 minutes'],
+    [60, '1 minute'],
+    [29, '29 seconds'],
+    [30, '1 minute'],
+    [89, '1 minute'],
+    [90, '2 minutes'],
+  ])('ttl %i is valid for %s', async (ttl, text) => {
+    store({})
+    await show(request('xyoSigner_signJwt', [signIn({ ttl })]))
+    expect(rowValue('Valid for')).toBe(text)
+  })
+
+  it('shows the purpose, the audience, scopes and every claim, and answers with the token', async () => {
+    const token = { token: 'a.b.c', header: {}, payload: {} }
+    const signXl1SignIn = vi.fn(async () => token)
+    store({ signXl1SignIn } as never)
+    const asked = signIn()
+    await show(request('xyoSigner_signJwt', [asked]))
+    expect(screen.getByRole('heading', { name: 'Sign in with your XL1 account' })).toBeTruthy()
+    expect(screen.getByText('Log in to the example')).toBeTruthy()
+    expect([rowValue('Account'), rowValue('For'), rowValue('Scopes')]).toEqual(['ab'.repeat(20), `${SITE}/login`, 'read, write'])
+    expect([rowValue('Schema'), rowValue('Origin'), rowValue('nonce')]).toEqual(['network.xyo.auth.signin', SITE, 'n-1'])
+    fireEvent.click(button('Sign in'))
+    await waitFor(() => expect(closed).toBe(1))
+    expect(signXl1SignIn).toHaveBeenCalledWith(asked)
+    expect(sent()).toEqual([{ type: 'popup_approveXl1SignIn', requestId: 'xyoSigner_signJwt-1', result: token }])
+  })
+
+  it('without an address shows the account as unavailable and offers no sign-in', async () => {
+    store({ address: null })
+    await show(request('xyoSigner_signJwt', [signIn()]))
+    expect(rowValue('Account')).toBe('Unavailable')
+    expect((button('Sign in') as HTMLButtonElement).disabled).toBe(true)
+  })
+})

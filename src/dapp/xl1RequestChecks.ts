@@ -74,6 +74,14 @@ export function boundWitnessSigners(bw: UnsignedBoundWitnessShape): string[] {
   return typeof bw.from === 'string' ? [bw.from.toLowerCase()] : bw.addresses.map((a) => a.toLowerCase())
 }
 
+/**
+ * The account signs for itself alone. A bound witness naming a second signer would come back with the
+ * account's signature only, which the bridge refuses, after the account has already signed it.
+ */
+export function isSignedByAccountAlone(signers: string[], address: string): boolean {
+  return signers.length > 0 && signers.every((signer) => signer === address)
+}
+
 /** Hex digits with an optional "0x", within the atto range; anything else is null. */
 export function parseXl1HexAmount(value: unknown): bigint | null {
   if (typeof value !== 'string' || !HEX_AMOUNT.test(value)) return null

@@ -2,7 +2,7 @@
 // transaction or sign-in token with the wallet's XL1 account. Nothing here touches the network or storage.
 import { Mutex } from 'async-mutex'
 import { PAYLOAD_MISMATCH_MESSAGE, xl1PayloadsMatchHashes } from '../../dapp/checkXl1Payloads'
-import { boundWitnessSigners, isUnsignedBoundWitness, type SignInRequest, type UnsignedBoundWitnessShape } from '../../dapp/xl1RequestChecks'
+import { boundWitnessSigners, isSignedByAccountAlone, isUnsignedBoundWitness, type SignInRequest } from '../../dapp/xl1RequestChecks'
 import { callingThreadHashing } from '../../xyo/callingThreadHashing'
 import type { SignInToken } from '../../xyo/signInToken'
 import { Account, HDWallet, ObjectHasher } from '../../xyo/v2'
@@ -72,21 +72,12 @@ async function withSigningAccount<T>(secret: Uint8Array, walletType: string, ind
   })
 }
 
-/**
- * The account signs for itself alone. A bound witness naming a second signer would come back with the
- * account's signature only, which the bridge refuses, after the account has already signed it.
- */
-function signedByAccountAlone(bw: UnsignedBoundWitnessShape, address: string): boolean {
-  const signers = boundWitnessSigners(bw)
-  return signers.length > 0 && signers.every((signer) => signer === address)
-}
-
 /** Signs a dapp's [unsigned bound witness, payloads] as the wallet's XL1 account. */
 export async function signXl1Hydrated(secret: Uint8Array, walletType: string, index: number, hydrated: unknown): Promise<HydratedPair> {
   configureHasher()
   return withSigningAccount(secret, walletType, index, async (account) => {
     const bw = Array.isArray(hydrated) ? hydrated[0] : undefined
-    if (!isUnsignedBoundWitness(bw) || !signedByAccountAlone(bw, account.address.toLowerCase())) throw new Xl1TransactionNotAddressedError()
+    if (!isUnsignedBoundWitness(bw) || !isSignedByAccountAlone(boundWitnessSigners(bw), account.address)) throw new Xl1TransactionNotAddressedError()
     // The signature commits to the payload hashes; the payloads beside them must be the ones they name.
     const payloads = (hydrated as unknown[])[1]
     if (!Array.isArray(payloads) || !(await xl1PayloadsMatchHashes(bw, payloads))) throw new Xl1PayloadMismatchError()
