@@ -12,10 +12,19 @@ export const XYO_SESSION_DATASET_KEY = 'ardowalletXyoSession'
 
 type XyoRecord = Record<string | symbol, unknown>
 
-/** The page's XYO session id as the XYO global stored it, or null. */
+// The id made for each page load. At document start the root element may still be a stand-in that the
+// parser then replaces with the document's own, taking the stamped attribute with it.
+const madeSessionIds = new WeakMap<Window, string>()
+
+/** The page's XYO session id as the XYO global stored it, or null; stamped again on a replaced root. */
 export function readXyoSessionId(win: Window): string | null {
-  const value = win.document.documentElement?.dataset[XYO_SESSION_DATASET_KEY]
-  return typeof value === 'string' && value !== '' ? value : null
+  const root = win.document.documentElement
+  const value = root?.dataset[XYO_SESSION_DATASET_KEY]
+  if (typeof value === 'string' && value !== '') return value
+  const made = madeSessionIds.get(win)
+  if (made === undefined) return null
+  if (root) root.dataset[XYO_SESSION_DATASET_KEY] = made
+  return made
 }
 
 /** The page's `xyo` when it is this wallet's. */
@@ -36,6 +45,7 @@ export function installXyoGlobal(win: Window): void {
   const page = win as Window & { xyo?: unknown }
   if ('xyo' in page) return
   const sessionId = randomUuid()
+  madeSessionIds.set(win, sessionId)
   const root = win.document.documentElement
   if (root) root.dataset[XYO_SESSION_DATASET_KEY] = sessionId
   const target: XyoRecord = {

@@ -68,6 +68,16 @@ describe('XL1 client requests through the relay', () => {
     await vi.waitFor(() => expect(page.pageMessages.filter((m: any) => m?.data?.id === '5' && m.data.error?.code === 4100)).toHaveLength(1))
     expect(page.requests).toHaveLength(1)
   })
+  it('still forwards when the document replaced the root element the session id was stamped on', async () => {
+    const page = openTestPage()
+    const { document } = page.win
+    document.documentElement.remove()
+    document.appendChild(document.createElement('html'))
+    postXl1(page, '6', 'xyoSigner_address')
+    await page.received(1)
+    expect(page.requests[0].method).toBe('xyoSigner_address')
+    expect(document.documentElement.dataset.ardowalletXyoSession).toBe(session(page))
+  })
 })
 
 describe('the XYO global', () => {
