@@ -5,6 +5,7 @@ import type { ApprovalScreenProps } from './ApprovalScreen'
 import { ApprovalLayout, ApprovalRow } from './ApprovalLayout'
 import { requestParams, sendApproval } from './approvalMessages'
 import { useApproval } from './useApproval'
+import { isPlainObject } from '../xyo/json'
 import { describeSignInClaims, type SignInRequest } from './xl1RequestChecks'
 
 /** "10 minutes", "1 minute", or whole seconds under half a minute. */
@@ -15,13 +16,23 @@ export function signInValidity(ttl: number): string {
   return `${ttl} seconds`
 }
 
+// The router queues only validated requests; a stored one that is unreadable is shown empty and cannot be signed.
+function queuedSignIn(value: unknown): SignInRequest | null {
+  if (!isPlainObject(value) || !isPlainObject(value.claims)) return null
+  const { audience, ttl, schema } = value
+  return typeof audience === 'string' && typeof ttl === 'number' && typeof schema === 'string' ? (value as unknown as SignInRequest) : null
+}
+
+const NO_CLAIMS: ReturnType<typeof describeSignInClaims> = { scopes: [], others: [] }
+
 /** A dapp's request for a sign-in token of the XL1 account, as the router validated and queued it. */
 export function Xl1SignInScreen({ request }: ApprovalScreenProps) {
-  const signIn = requestParams(request)[0] as SignInRequest
+  const signIn = queuedSignIn(requestParams(request)[0])
   const address = walletStore((s) => s.address)
   const xl1Address = address === null ? null : normalizeXl1Address(address)
-  const claims = useMemo(() => describeSignInClaims(signIn), [signIn])
+  const claims = useMemo(() => (signIn ? describeSignInClaims(signIn) : NO_CLAIMS), [signIn])
   const approval = useApproval(request, 'Sign-in failed', async () => {
+    if (!signIn) return
     const result = await walletStore.getState().signXl1SignIn(signIn)
     await sendApproval({ type: 'popup_approveXl1SignIn', requestId: request.id, result })
   })
@@ -35,15 +46,15 @@ export function Xl1SignInScreen({ request }: ApprovalScreenProps) {
       approval={approval}
       approveLabel="Sign in"
       busyLabel="Signing in…"
-      approveDisabled={xl1Address === null}
+      approveDisabled={xl1Address === null || signIn === null}
     >
       {claims.purpose !== undefined && <p className="approval-purpose">{claims.purpose}</p>}
       <dl className="approval-rows">
         <ApprovalRow label="Account">
           <code>{xl1Address ?? 'Unavailable'}</code>
         </ApprovalRow>
-        <ApprovalRow label="For">{signIn.audience}</ApprovalRow>
-        <ApprovalRow label="Valid for">{signInValidity(signIn.ttl)}</ApprovalRow>
+        <ApprovalRow label="For">{signIn?.audience ?? '—'}</ApprovalRow>
+        <ApprovalRow label="Valid for">{signIn ? signInValidity(signIn.ttl) : '—'}</ApprovalRow>
         {claims.scopes.length > 0 && <ApprovalRow label="Scopes">{claims.scopes.join(', ')}</ApprovalRow>}
       </dl>
       <p className="approval-note muted">
@@ -53,7 +64,7 @@ export function Xl1SignInScreen({ request }: ApprovalScreenProps) {
       <details className="approval-details">
         <summary>Everything the token will say</summary>
         <dl className="approval-rows">
-          <ApprovalRow label="Schema">{signIn.schema}</ApprovalRow>
+          <ApprovalRow label="Schema">{signIn?.schema ?? '—'}</ApprovalRow>
           <ApprovalRow label="Origin">{request.origin}</ApprovalRow>
           {claims.others.map(([name, text]) => (
             <ApprovalRow key={name} label={name}>

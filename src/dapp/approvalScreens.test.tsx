@@ -476,10 +476,13 @@ describe('XL1 sign-in', () => {
     expect(sent()).toEqual([{ type: 'popup_approveXl1SignIn', requestId: 'xyoSigner_signJwt-1', result: token }])
   })
 
-  it('without an address shows the account as unavailable and offers no sign-in', async () => {
-    store({ address: null })
-    await show(request('xyoSigner_signJwt', [signIn()]))
-    expect(rowValue('Account')).toBe('Unavailable')
+  it.each<[string, string | null, unknown[]]>([
+    ['without an address', null, [signIn()]],
+    ['for a stored request it cannot read', ADDRESS, ['not a request']],
+  ])('%s offers no sign-in', async (_case, address, params) => {
+    store({ address })
+    await show(request('xyoSigner_signJwt', params))
+    expect(rowValue('Account')).toBe(address === null ? 'Unavailable' : 'ab'.repeat(20))
     expect((button('Sign in') as HTMLButtonElement).disabled).toBe(true)
   })
 })

@@ -154,7 +154,7 @@ describe('App', () => {
       pendingSignRequests: [request('a', 'sol_connect'), request('b', 'xyoSigner_signJwt')],
     })
     await show()
-    const shown = await screen.findByText('xyoSigner_signJwt', {}, LAZY_SCREEN)
+    const shown = await screen.findByRole('heading', { name: 'Sign in with your XL1 account' }, LAZY_SCREEN)
     expect(shown.closest('[data-approval-screen]')?.getAttribute('data-approval-screen')).toBe('Xl1SignInScreen')
   })
 })
