@@ -113,6 +113,12 @@ describe('SendScreen form', () => {
     expect(screen.getByText('Amount (FIX)')).toBeTruthy()
     expect(screen.getByText("Gas is paid in the network's native token. Sends on Polygon.")).toBeTruthy()
   })
+
+  it('labels the asset with the class chip of the asset list', () => {
+    const { container } = render(<SendScreen address={OWN} preset={ETH} onBack={() => {}} />)
+    const chip = container.querySelector('.asset-badge')
+    expect([chip?.getAttribute('data-tone'), chip?.textContent]).toEqual(['neutral', 'Listed'])
+  })
 })
 
 describe('SendScreen names', () => {

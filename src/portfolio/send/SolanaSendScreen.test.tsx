@@ -62,6 +62,15 @@ describe('SolanaSendScreen form', () => {
     expect(sendButton(preset.symbol).disabled).toBe(message !== null)
   })
 
+  it.each([
+    [SOL, 'neutral', 'Listed'],
+    [DUSD, 'unknown', 'Unknown'],
+  ])('%o carries the class chip of the asset list', (preset, tone, label) => {
+    open(preset)
+    const chip = document.querySelector('.asset-badge')
+    expect([chip?.getAttribute('data-tone'), chip?.textContent]).toEqual([tone, label])
+  })
+
   it('refuses a recipient that is no Solana address, and sends a padded one trimmed', async () => {
     open(DUSD)
     fill('0xabc', '1')

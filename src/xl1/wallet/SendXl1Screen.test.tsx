@@ -74,6 +74,12 @@ describe('the Send XL1 form', () => {
     expect(sendButton().disabled).toBe(true)
   })
 
+  it('carries the class chip of native XL1 that the asset list shows', () => {
+    open()
+    const chip = document.querySelector('.asset-badge')
+    expect([chip?.getAttribute('data-tone'), chip?.textContent]).toEqual(['brand', '✓ XYO Ecosystem'])
+  })
+
   it('shows "—" for a balance it could not read and does not check against it', async () => {
     balance.mockRejectedValue(new Error('node down'))
     open()

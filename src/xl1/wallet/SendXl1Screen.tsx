@@ -3,7 +3,7 @@ import { xl1NetworkById } from '../../core/chains'
 import { walletStore } from '../../core/walletStore'
 import type { Xl1PendingTx } from '../../core/xl1/xl1PendingTxs'
 import { pendingSubmissionOf } from '../../core/xl1/xl1UnsettledSubmission'
-import { ASSET_CLASS_LABELS } from '../../portfolio/registry/assetClasses'
+import { AssetClassBadge } from '../../portfolio/assets/AssetClassBadge'
 import { humanizeError } from '../../ui/humanizeError'
 import { Xl1NetworkSelect } from '../../ui/Xl1NetworkSelect'
 import { isXl1Address } from './isXl1Address'
@@ -14,8 +14,6 @@ import './sendXl1Screen.css'
 /** The longest note, the limit of a message text. */
 export const XL1_NOTE_LIMIT = 1000
 
-// Native XL1 is of the XYO ecosystem class.
-const NATIVE_XL1_CLASS = ASSET_CLASS_LABELS.VERIFIED_XYO_ECOSYSTEM_ASSET
 
 export interface SendXl1ScreenProps {
   /** The account's XL1 address; empty for a wallet without one. */
@@ -78,7 +76,8 @@ export function SendXl1Screen({ xl1Address, onBack, onSend, canSendNote = false 
           Send XL1
         </h2>
         <Xl1NetworkSelect />
-        <span className={`badge asset-class-${NATIVE_XL1_CLASS.tone}`}>✓ {NATIVE_XL1_CLASS.label}</span>
+        {/* Native XL1 is of the XYO ecosystem class. */}
+        <AssetClassBadge cls="VERIFIED_XYO_ECOSYSTEM_ASSET" />
       </div>
       <p className="send-xl1-balance">
         Balance: {balanceText} XL1 · {network.label}
