@@ -3,6 +3,8 @@
 // and the messaging key lookup.
 import { readCappedText } from '../../core/readCappedText'
 import { normalizeXl1Address } from '../../core/xl1/normalizeXl1Address'
+import { xl1RpcCall } from '../../core/xl1/xl1RpcCall'
+import { Xl1AnswerTooLargeError } from '../../core/xl1/Xl1RpcError'
 import { classifyXl1Payload } from './messagePayloads'
 
 export const CARRIER_SCHEMA = 'network.xyo.boundwitness'
@@ -76,6 +78,15 @@ export function blockPayloadsOf(answer: unknown): unknown {
   return Array.isArray(first) ? first[1] : undefined
 }
 
+/** One block's payload list read from the node; a block too large to read has none this reading can use. */
+export async function fetchBlockPayloads(rpcUrl: string, block: number, signal?: AbortSignal): Promise<unknown> {
+  const answer = await xl1RpcCall(rpcUrl, 'blockViewer_blocksByNumber', [block, 1], signal, RPC_ANSWER_MAX_BYTES).catch((error: unknown) => {
+    if (error instanceof Xl1AnswerTooLargeError) return undefined
+    throw error
+  })
+  return blockPayloadsOf(answer)
+}
+
 /** The history list named by the address in a balance-history answer; any other shape is no history. */
 export function historyListOf(answer: unknown, address: string): unknown[] {
   const first = Array.isArray(answer) ? answer[0] : undefined
@@ -101,6 +112,22 @@ export async function fetchDataLakePayload(dataLakeEndpoint: string, hash: strin
   } catch {
     return null
   }
+}
+
+/**
+ * The payload a transaction lists under a hash, read from the data lake without its meta members: "unavailable"
+ * on a miss, "tampered" when the content does not hash to the listed value.
+ */
+export async function fetchListedPayload(
+  dataLakeEndpoint: string,
+  listedHash: string,
+  hashPayload: (payload: Record<string, unknown>) => string | Promise<string>,
+  signal?: AbortSignal,
+): Promise<Record<string, unknown> | 'unavailable' | 'tampered'> {
+  const payload = await fetchDataLakePayload(dataLakeEndpoint, listedHash, signal)
+  if (!payload) return 'unavailable'
+  const stripped = stripMetaFields(payload)
+  return (await hashPayload(stripped)) === listedHash ? stripped : 'tampered'
 }
 
 /** A copy without the top-level storage meta ("_" members); nested and "$" members stay. */

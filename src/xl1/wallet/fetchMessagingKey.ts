@@ -3,13 +3,12 @@ import { normalizeXl1Address } from '../../core/xl1/normalizeXl1Address'
 import { xl1RpcCall } from '../../core/xl1/xl1RpcCall'
 import { Xl1AnswerTooLargeError } from '../../core/xl1/Xl1RpcError'
 import {
-  blockPayloadsOf,
-  fetchDataLakePayload,
+  fetchBlockPayloads,
+  fetchListedPayload,
   findElevatingBoundWitness,
   historyListOf,
   incomingTransfersFromHistory,
   RPC_ANSWER_MAX_BYTES,
-  stripMetaFields,
   type IncomingTransfer,
 } from './chainReading'
 import { keyDirectoryAddress } from './keyDirectoryAddress'
@@ -41,22 +40,14 @@ const MAX_HISTORY_REQUESTS = 40
  * transaction lists, fetched from the data lake and checked against the listed hash.
  */
 async function keyOfCandidate(candidate: IncomingTransfer, owner: string, options: MessagingKeyLookupOptions): Promise<MessagingKeyRecord | null> {
-  const block = await xl1RpcCall(options.rpcUrl, 'blockViewer_blocksByNumber', [candidate.block, 1], options.signal, RPC_ANSWER_MAX_BYTES).catch(
-    (error: unknown) => {
-      if (error instanceof Xl1AnswerTooLargeError) return undefined
-      throw error
-    },
-  )
-  const carrier = findElevatingBoundWitness(blockPayloadsOf(block), candidate.hash, owner)
+  const carrier = findElevatingBoundWitness(await fetchBlockPayloads(options.rpcUrl, candidate.block, options.signal), candidate.hash, owner)
   if (!carrier) return null
   const position = carrier.payloadSchemas.indexOf(MESSAGING_KEY_SCHEMA)
   if (position < 0) return null
   const listedHash = carrier.payloadHashes[position]!
-  const payload = await fetchDataLakePayload(options.dataLakeEndpoint, listedHash, options.signal)
-  if (!payload) return null
-  const stripped = stripMetaFields(payload)
-  if ((await options.hashPayload(stripped)) !== listedHash) return null
-  const key = parseMessagingKeyPayload(stripped)
+  const payload = await fetchListedPayload(options.dataLakeEndpoint, listedHash, options.hashPayload, options.signal)
+  if (typeof payload === 'string') return null
+  const key = parseMessagingKeyPayload(payload)
   return key ? { publicKey: key.x25519, block: candidate.block, txHash: carrier.hash } : null
 }
 

@@ -6,13 +6,12 @@ import { normalizeXl1Address } from '../../core/xl1/normalizeXl1Address'
 import { xl1RpcCall } from '../../core/xl1/xl1RpcCall'
 import { Xl1AnswerTooLargeError } from '../../core/xl1/Xl1RpcError'
 import {
-  blockPayloadsOf,
-  fetchDataLakePayload,
+  fetchBlockPayloads,
+  fetchListedPayload,
   findElevatingBoundWitness,
   historyListOf,
   incomingTransfersFromHistory,
   RPC_ANSWER_MAX_BYTES,
-  stripMetaFields,
   type IncomingTransfer,
 } from './chainReading'
 import { classifyXl1Payload, type MessagePayload, type PrivateMessagePayload } from './messagePayloads'
@@ -197,11 +196,7 @@ export async function scanIncomingMessages(address: string, options: ScanOptions
       resultHead = block - 1
       break
     }
-    const answer = await xl1RpcCall(rpcUrl, 'blockViewer_blocksByNumber', [block, 1], signal, RPC_ANSWER_MAX_BYTES).catch((error: unknown) => {
-      if (error instanceof Xl1AnswerTooLargeError) return undefined
-      throw error
-    })
-    const refs = referencesOfBlock(byBlock.get(block)!, blockPayloadsOf(answer), seen)
+    const refs = referencesOfBlock(byBlock.get(block)!, await fetchBlockPayloads(rpcUrl, block, signal), seen)
     if (index > 0 && found.length + refs.length > MAX_REFERENCES_PER_SCAN) {
       truncated = true
       resultHead = block - 1
@@ -217,10 +212,8 @@ export async function scanIncomingMessages(address: string, options: ScanOptions
  * content does not hash to the listed value, else classified.
  */
 export async function fetchInboxItem(ref: MessageRef, own: string, options: Pick<FetchOptions, 'dataLakeEndpoint' | 'hashPayload' | 'signal'>): Promise<InboxItem> {
-  const payload = await fetchDataLakePayload(options.dataLakeEndpoint, ref.payloadHash, options.signal)
-  if (!payload) return { ...ref, kind: 'unavailable' }
-  const stripped = stripMetaFields(payload)
-  if ((await options.hashPayload(stripped)) !== ref.payloadHash) return { ...ref, kind: 'tampered' }
+  const stripped = await fetchListedPayload(options.dataLakeEndpoint, ref.payloadHash, options.hashPayload, options.signal)
+  if (stripped === 'unavailable' || stripped === 'tampered') return { ...ref, kind: stripped }
   const classified = classifyXl1Payload(stripped)
   if (classified.kind === 'tavik-message') return { ...ref, kind: 'message', message: classified.message, addressedToMe: classified.message.to === own }
   if (classified.kind === 'tavik-private') return { ...ref, kind: 'private', privateMessage: classified.message, addressedToMe: classified.message.to === own }
