@@ -1,10 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import jsQR from 'jsqr'
 import { DEVNET_PHRASE } from '../devnet/evm/fixtures'
-import { startEvmDevnet, type EvmDevnet } from '../devnet/evm/startEvmDevnet'
-import { startSolanaDevnet, type SolanaDevnet } from '../devnet/solana/startSolanaDevnet'
-import { startWebApiStandIn, type WebApiStandIn } from '../devnet/webApi/startWebApiStandIn'
-import { startXl1Node, type Xl1Node } from '../devnet/xl1/startXl1Node'
+import { portfolioHosts, useLocalServices } from './support/localServices'
 import { importPhraseWallet, routeBuiltHosts } from './walletSteps'
 
 const PASSWORD = 'lantern orbit meadow 47'
@@ -14,18 +11,9 @@ const OTHER = '0x2222222222222222222222222222222222222222'
 const PIXEL_PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='
 const hash = (n: number) => `0x${n.toString(16).padStart(64, '0')}`
 
-let evm: EvmDevnet
-let solana: SolanaDevnet
-let xl1: Xl1Node
-let api: WebApiStandIn
+const local = useLocalServices()
 
 test.use({ viewport: { width: 390, height: 844 } })
-test.beforeAll(async () => {
-  ;[evm, solana, xl1, api] = await Promise.all([startEvmDevnet(), startSolanaDevnet(), startXl1Node(), startWebApiStandIn()])
-})
-test.afterAll(async () => {
-  await Promise.all([evm?.stop(), solana?.stop(), xl1?.stop(), api?.stop()])
-})
 
 // Rasterises the shown QR code in the page and decodes it here, as a camera would read it.
 async function decodeQr(page: Page): Promise<string | null> {
@@ -45,6 +33,7 @@ async function decodeQr(page: Page): Promise<string | null> {
 
 test('development phrase: asset detail, receive with its QR, send, the NFT key prompt then items, and the activity of all three chains', async ({ context, page }, testInfo) => {
   test.setTimeout(150_000)
+  const { solana, api } = local
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
   const now = Math.floor(Date.now() / 1000)
@@ -60,13 +49,8 @@ test('development phrase: asset detail, receive with its QR, send, the NFT key p
 
   // The build's own hosts answer from the local chains and the stand-in; every other outside host is refused.
   const hosts: Array<[string, string]> = [
-    ['https://ethereum-rpc.publicnode.com', evm.rpcUrl],
-    ['https://api.mainnet-beta.solana.com', solana.rpcUrl],
+    ...portfolioHosts(local),
     ['https://solana-rpc.publicnode.com', solana.rpcUrl],
-    ['https://api.chain.xyo.network/rpc', xl1.rpcUrl],
-    ['https://api.coingecko.com', api.bases.coinGecko],
-    ['https://api.dexscreener.com', api.bases.dexScreener],
-    ['https://lite-api.jup.ag', api.bases.jupiter],
     ['https://api.etherscan.io', api.bases.etherscan],
     ['https://eth-mainnet.g.alchemy.com', api.bases.alchemy('eth-mainnet')],
     ['https://polygon-mainnet.g.alchemy.com', api.bases.alchemy('polygon-mainnet')],

@@ -3,28 +3,18 @@ import { expect, test, type Page } from '@playwright/test'
 import { Keypair, PublicKey, SystemProgram, Transaction } from '@solana/web3.js'
 import { createPublicClient, decodeFunctionData, erc20Abi, getAddress, http, parseTransaction, recoverTransactionAddress, verifyMessage, verifyTypedData, type Hex } from 'viem'
 import { CHAIN_TOKENS, DEVNET_PHRASE } from '../devnet/evm/fixtures'
-import { startEvmDevnet, type EvmDevnet } from '../devnet/evm/startEvmDevnet'
-import { bundleForPage, connectInAppBrowser } from './support/inAppBrowser'
+import { connectInAppBrowser } from './support/inAppBrowser'
+import { DAPP, serveTestDapp, testDappHtml, useTestDappDevnet } from './support/testDapp'
 import { importPhraseWallet } from './walletSteps'
 
-const DAPP = 'https://dapp.test'
 const PASSWORD = 'correct horse battery'
 const SPENDER = '0x000000000000000000000000000000000000beef'
 const RECIPIENT = '0x00000000000000000000000000000000000d00d1'
 const HASH32 = ('0x' + 'c3'.repeat(32)) as Hex
 
-let evm: EvmDevnet
-let clients = ''
+const devnet = useTestDappDevnet()
 
-test.beforeAll(async () => {
-  ;[evm, clients] = await Promise.all([startEvmDevnet(), bundleForPage('e2e/support/dappClients.ts', 'dappClientsBundle')])
-})
-test.afterAll(async () => {
-  await evm?.stop()
-})
-
-const DAPP_HTML = `<!doctype html><html><head><title>Test dapp</title><script src="${DAPP}/clients.js"></script></head>
-<body><h1>Test dapp</h1></body></html>`
+const DAPP_HTML = testDappHtml()
 
 const TYPED = {
   domain: { name: 'Tavik Mail', version: '1', chainId: 1, verifyingContract: '0x000000000000000000000000000000000000ca11' },
@@ -44,12 +34,7 @@ async function shoot(wallet: Page, name: string, outputPath: (name: string) => s
 
 test('dapp approvals with real clients: connect, signatures verified, a send pinned to its chain, the exact-amount approve, Solana, and every way a request ends unanswered', async ({ context }, testInfo) => {
   test.setTimeout(180_000)
-  await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort())
-  await context.route(`${DAPP}/**`, (route) => {
-    const path = new URL(route.request().url()).pathname
-    if (path === '/clients.js') return route.fulfill({ contentType: 'text/javascript', body: clients })
-    return route.fulfill({ contentType: 'text/html', body: DAPP_HTML })
-  })
+  await serveTestDapp(context, devnet.clients, DAPP_HTML)
   const { wallet, dapp, harnessLog } = await connectInAppBrowser(context)
   const errors: string[] = []
   dapp.on('pageerror', (e) => errors.push(e.message))
@@ -62,10 +47,10 @@ test('dapp approvals with real clients: connect, signatures verified, a send pin
   await importPhraseWallet(wallet, DEVNET_PHRASE, PASSWORD)
   await wallet.evaluate(
     (url) => (window as unknown as { chrome: { storage: { local: { set(v: object): Promise<void> } } } }).chrome.storage.local.set({ rpcUrls: { '1': url } }),
-    evm.rpcUrl,
+    devnet.evm.rpcUrl,
   )
-  const account = evm.accounts[0]
-  const chain = createPublicClient({ transport: http(evm.rpcUrl) })
+  const account = devnet.evm.accounts[0]
+  const chain = createPublicClient({ transport: http(devnet.evm.rpcUrl) })
 
   await dapp.goto(`${DAPP}/`)
   await expect(dapp.getByRole('heading', { name: 'Test dapp' })).toBeVisible()

@@ -1,23 +1,13 @@
 import { expect, test } from '@playwright/test'
-import { startEvmDevnet, type EvmDevnet } from '../devnet/evm/startEvmDevnet'
-import { bundleForPage, connectInAppBrowser } from './support/inAppBrowser'
+import { connectInAppBrowser } from './support/inAppBrowser'
+import { DAPP, serveTestDapp, testDappHtml, useTestDappDevnet } from './support/testDapp'
 
-const DAPP = 'https://dapp.test'
 const ADS = 'https://ads.test'
 const SOLANA_ADDRESS = '9xQeWvG816bUx9EPjHmaT23yvVM2ZWbrrpZb9PusVFin'
 
-let evm: EvmDevnet
-let clients = ''
+const devnet = useTestDappDevnet()
 
-test.beforeAll(async () => {
-  ;[evm, clients] = await Promise.all([startEvmDevnet(), bundleForPage('e2e/support/dappClients.ts', 'dappClientsBundle')])
-})
-test.afterAll(async () => {
-  await evm?.stop()
-})
-
-const DAPP_HTML = `<!doctype html><html><head><title>Test dapp</title><script src="${DAPP}/clients.js"></script></head>
-<body><h1>Test dapp</h1><iframe src="${ADS}/frame.html"></iframe></body></html>`
+const DAPP_HTML = testDappHtml(`<iframe src="${ADS}/frame.html"></iframe>`)
 
 // A cross-origin frame of the page that tries every way in it has.
 const FRAME_HTML = `<!doctype html><html><body><script>
@@ -34,12 +24,7 @@ const FRAME_HTML = `<!doctype html><html><body><script>
 test('real dapp clients in the in-app browser: mipd discovery, viem and ethers through the passthrough, chain switches, forgeries ignored, a wallet-adapter connect', async ({ context }) => {
   test.setTimeout(120_000)
   // Nothing leaves the machine: the two test sites are served here, every other outside host is refused.
-  await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort())
-  await context.route(`${DAPP}/**`, (route) => {
-    const path = new URL(route.request().url()).pathname
-    if (path === '/clients.js') return route.fulfill({ contentType: 'text/javascript', body: clients })
-    return route.fulfill({ contentType: 'text/html', body: DAPP_HTML })
-  })
+  await serveTestDapp(context, devnet.clients, DAPP_HTML)
   await context.route(`${ADS}/**`, (route) => route.fulfill({ contentType: 'text/html', body: FRAME_HTML }))
 
   const { wallet, dapp, harnessLog } = await connectInAppBrowser(context)
@@ -47,7 +32,7 @@ test('real dapp clients in the in-app browser: mipd discovery, viem and ethers t
   dapp.on('pageerror', (e) => errors.push(e.message))
   await wallet.goto('/')
   await expect(wallet.getByTestId('welcome-screen')).toBeVisible()
-  const account = evm.accounts[0]
+  const account = devnet.evm.accounts[0]
   // The wallet as the router reads it: an address, a vault, this site approved, chain 1's node on loopback.
   await wallet.evaluate(
     ({ account, site, rpcUrl }) =>
@@ -57,7 +42,7 @@ test('real dapp clients in the in-app browser: mipd discovery, viem and ethers t
         approvals: { [site]: { origin: site, approvedAt: 1, lastUsed: 1 } },
         rpcUrls: { '1': rpcUrl },
       }),
-    { account, site: DAPP, rpcUrl: evm.rpcUrl },
+    { account, site: DAPP, rpcUrl: devnet.evm.rpcUrl },
   )
 
   await dapp.goto(`${DAPP}/`)
@@ -87,7 +72,7 @@ test('real dapp clients in the in-app browser: mipd discovery, viem and ethers t
       block: String(await publicClient.getBlockNumber()),
     }
   })
-  const onChain = BigInt(await (await fetch(evm.rpcUrl, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'eth_getBalance', params: [account, 'latest'] }) })).json().then((r) => r.result))
+  const onChain = BigInt(await (await fetch(devnet.evm.rpcUrl, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'eth_getBalance', params: [account, 'latest'] }) })).json().then((r) => r.result))
   expect(viemReads).toMatchObject({ chainId: 1, accounts: [account], balance: String(onChain) })
   expect(onChain).toBeGreaterThan(0n)
 

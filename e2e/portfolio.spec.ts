@@ -1,39 +1,19 @@
 import { expect, test } from '@playwright/test'
 import { DEVNET_PHRASE } from '../devnet/evm/fixtures'
-import { startEvmDevnet, type EvmDevnet } from '../devnet/evm/startEvmDevnet'
-import { startSolanaDevnet, type SolanaDevnet } from '../devnet/solana/startSolanaDevnet'
-import { startWebApiStandIn, type WebApiStandIn } from '../devnet/webApi/startWebApiStandIn'
-import { startXl1Node, type Xl1Node } from '../devnet/xl1/startXl1Node'
+import { portfolioHosts, useLocalServices } from './support/localServices'
 import { importPhraseWallet, routeBuiltHosts } from './walletSteps'
 
 const PASSWORD = 'lantern orbit meadow 47'
-let evm: EvmDevnet
-let solana: SolanaDevnet
-let xl1: Xl1Node
-let api: WebApiStandIn
+const local = useLocalServices()
 
 test.use({ viewport: { width: 390, height: 844 } })
-test.beforeAll(async () => {
-  ;[evm, solana, xl1, api] = await Promise.all([startEvmDevnet(), startSolanaDevnet(), startXl1Node(), startWebApiStandIn()])
-})
-test.afterAll(async () => {
-  await Promise.all([evm?.stop(), solana?.stop(), xl1?.stop(), api?.stop()])
-})
 
 test('unlock the development phrase and see the asset list with USD values and a total', async ({ context, page }, testInfo) => {
   test.setTimeout(120_000)
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
   // The build's own hosts answer from the local chains and the stand-in; every other outside host is refused.
-  const hosts: Array<[string, string]> = [
-    ['https://ethereum-rpc.publicnode.com', evm.rpcUrl],
-    ['https://api.mainnet-beta.solana.com', solana.rpcUrl],
-    ['https://api.chain.xyo.network/rpc', xl1.rpcUrl],
-    ['https://api.coingecko.com', api.bases.coinGecko],
-    ['https://api.dexscreener.com', api.bases.dexScreener],
-    ['https://lite-api.jup.ag', api.bases.jupiter],
-  ]
-  await routeBuiltHosts(context, hosts)
+  await routeBuiltHosts(context, portfolioHosts(local))
 
   await page.goto('/')
   await importPhraseWallet(page, DEVNET_PHRASE, PASSWORD)
