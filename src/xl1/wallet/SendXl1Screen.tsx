@@ -7,6 +7,7 @@ import { AssetClassBadge } from '../../portfolio/assets/AssetClassBadge'
 import { humanizeError } from '../../ui/humanizeError'
 import { Xl1NetworkSelect } from '../../ui/Xl1NetworkSelect'
 import { isXl1Address } from './isXl1Address'
+import { Xl1AmountField } from './Xl1AmountField'
 import { balanceCheckText, balanceLineText, useXl1Balance } from './useXl1Balance'
 import { Xl1SubmissionResult } from './Xl1SubmissionResult'
 import './sendXl1Screen.css'
@@ -103,21 +104,7 @@ export function SendXl1Screen({ xl1Address, onBack, onSend, canSendNote = false 
           {recipient.trim() !== '' && !recipientValid && <span className="error-line">Enter a valid XL1 address (40 hex chars).</span>}
         </div>
 
-        <div className="field">
-          <label className="field-label" htmlFor={`${ids}-amount`}>
-            Amount (XL1)
-          </label>
-          <input
-            id={`${ids}-amount`}
-            className="input"
-            placeholder="0.0"
-            inputMode="decimal"
-            autoComplete="off"
-            value={amount}
-            onChange={(e) => edit(setAmount)(e.target.value)}
-          />
-          {amountError && <span className="error-line">{amountError}</span>}
-        </div>
+        <Xl1AmountField id={`${ids}-amount`} label="Amount (XL1)" value={amount} onChange={edit(setAmount)} error={amountError} />
 
         {showNote && (
           <div className="field">

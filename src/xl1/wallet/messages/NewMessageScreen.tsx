@@ -8,6 +8,7 @@ import { humanizeError } from '../../../ui/humanizeError'
 import { isXl1Address } from '../isXl1Address'
 import { MESSAGE_TEXT_MAX_LENGTH } from '../messagePayloads'
 import { balanceCheckText, balanceLineText, useXl1Balance } from '../useXl1Balance'
+import { Xl1AmountField } from '../Xl1AmountField'
 import { Xl1SubmissionResult } from '../Xl1SubmissionResult'
 
 export interface NewMessageScreenProps {
@@ -159,27 +160,18 @@ export function NewMessageScreen({ xl1Address, initialTo = '', preferPrivate = t
           <textarea id={`${ids}-text`} className="input" rows={4} placeholder="Write a message…" value={text} onChange={(e) => edit(setText)(e.target.value)} />
         </div>
 
-        <div className="field">
-          <label className="field-label" htmlFor={`${ids}-amount`}>
-            Attach XL1 (optional)
-          </label>
-          <input
-            id={`${ids}-amount`}
-            className="input"
-            placeholder="0.0"
-            inputMode="decimal"
-            autoComplete="off"
-            value={amount}
-            onChange={(e) => edit(setAmount)(e.target.value)}
-          />
-          {amountError ? (
-            <span className="error-line">{amountError}</span>
-          ) : (
+        <Xl1AmountField
+          id={`${ids}-amount`}
+          label="Attach XL1 (optional)"
+          value={amount}
+          onChange={edit(setAmount)}
+          error={amountError}
+          hint={
             <span className="muted">
               Balance: {balanceLineText(balance)} XL1 · {network.label}
             </span>
-          )}
-        </div>
+          }
+        />
 
         {error && (
           <p className="error-line" role="alert">
