@@ -121,3 +121,24 @@ test('send SOL and an SPL token on the local Solana chain to confirmation; an of
   await expect(send.getByText('✓ Confirmed on-chain')).toBeVisible({ timeout: 30_000 })
   expect(solana.tokenBalance(SOL_RECIPIENT, dusd)).toBe(3_500_000n)
 })
+
+test("a refusal that carries the node's log wraps inside the 360-pixel popup", async ({ context, page }, testInfo) => {
+  test.setTimeout(120_000)
+  await page.setViewportSize({ width: 360, height: 600 })
+  await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort())
+  for (const host of SOLANA_RPCS) await routeHostTo(context, host, solana.rpcUrl)
+  await importDevWallet(page, [])
+
+  await pickSendAsset(page, 'SOL', 'Solana')
+  const send = page.getByTestId('solana-send-screen')
+  const balanceLine = send.getByText(/^Balance: [\d.]+ SOL$/)
+  await expect(balanceLine).toBeVisible({ timeout: 30_000 })
+  // Leaves less than the rent-exempt minimum behind, which the node refuses with its program log.
+  const lamports = BigInt(Math.round(Number((await balanceLine.innerText()).replace(/[^\d.]/g, '')) * 1e9)) - 100_000n
+  await send.getByLabel('Recipient').fill(SOL_RECIPIENT)
+  await send.getByLabel('Amount (SOL)').fill((Number(lamports) / 1e9).toFixed(9))
+  await send.getByRole('button', { name: 'Send SOL' }).click()
+  await expect(send.getByRole('alert')).toContainText('insufficient funds for rent', { timeout: 30_000 })
+  await page.screenshot({ path: testInfo.outputPath('sol-refused-360.png'), fullPage: true })
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360)
+})
