@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test'
 import jsQR from 'jsqr'
 import { DEVNET_PHRASE } from '../devnet/evm/fixtures'
 import { portfolioHosts, useLocalServices } from './support/localServices'
-import { importPhraseWallet, routeBuiltHosts } from './walletSteps'
+import { expectStackedAndFits, importPhraseWallet, routeBuiltHosts } from './walletSteps'
 
 const PASSWORD = 'lantern orbit meadow 47'
 const EVM = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266'
@@ -74,6 +74,10 @@ test('development phrase: asset detail, receive with its QR, send, the NFT key p
   await expect(wallet.getByRole('heading', { name: 'ETH', exact: true })).toBeVisible()
   await expect(wallet.getByText(/^10000(\.\d+)? ETH$/)).toBeVisible()
   await page.screenshot({ path: testInfo.outputPath('detail.png'), fullPage: true })
+  // The price chart's heading, chart and range buttons stack at the popup's width.
+  await page.setViewportSize({ width: 360, height: 600 })
+  await expectStackedAndFits(page, wallet.locator('.price-chart-card'))
+  await page.setViewportSize({ width: 390, height: 844 })
   await wallet.getByRole('button', { name: '↓ Receive' }).click()
   await expect(wallet.getByRole('heading', { name: 'Receive ETH' })).toBeVisible()
   await expect(wallet.getByTestId('receive-value')).toHaveText(EVM)

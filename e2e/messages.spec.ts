@@ -1,6 +1,6 @@
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test'
 import { startXl1Node, type Xl1Node } from '../devnet/xl1/startXl1Node'
-import { importPhraseWallet } from './walletSteps'
+import { expectStackedAndFits, importPhraseWallet } from './walletSteps'
 
 // The build points the local XL1 network at 127.0.0.1:8080; each run routes that to a node of its own.
 const BUILT_LOCAL_NODE = 'http://127.0.0.1:8080'
@@ -49,6 +49,11 @@ test('account 1 sends account 0 a private message; account 0 sees the count, rea
     (contact) => (window as unknown as { chrome: { storage: { local: { set(v: object): Promise<void> } } } }).chrome.storage.local.set({ addressBook: { [contact]: 'Account 1' } }),
     `0x${ACCOUNT_1}`,
   )
+  // The card stacks its line, button and note at the popup's width.
+  const wide = zero.viewportSize()!
+  await zero.setViewportSize({ width: 360, height: 600 })
+  await expectStackedAndFits(zero, zero.locator('.private-messages-card'))
+  await zero.setViewportSize(wide)
   await zero.getByRole('button', { name: 'Enable private messages' }).click()
   await expect(zero.getByText('🔒 Private messages are on — others can send you encrypted messages.')).toBeVisible(SETTLED)
   await expect(zero.getByText('No messages yet.')).toBeVisible()

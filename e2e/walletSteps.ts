@@ -1,4 +1,4 @@
-import { expect, type BrowserContext, type Page } from '@playwright/test'
+import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test'
 
 /** Creates a wallet with a new phrase the way a user does, and gives the phrase's words. */
 export async function createWallet(page: Page, password: string): Promise<string[]> {
@@ -71,4 +71,15 @@ export async function routeBuiltHosts(context: BrowserContext, hosts: Array<[str
     const response = await route.fetch({ url: host[1] + url.slice(host[0].length) })
     await route.fulfill({ response, headers: { ...response.headers(), 'access-control-allow-origin': '*' } })
   })
+}
+
+// At a narrow width a card's pieces must stand one under another, and nothing may push the page sideways.
+export async function expectStackedAndFits(page: Page, card: Locator): Promise<void> {
+  await expect(card).toBeVisible()
+  const overlapping = await card.evaluate((el) => {
+    const boxes = Array.from(el.children).map((c) => c.getBoundingClientRect()).filter((r) => r.height > 0)
+    return boxes.slice(1).filter((r, i) => r.top < boxes[i].bottom - 1).length
+  })
+  expect(overlapping).toBe(0)
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(page.viewportSize()!.width)
 }
